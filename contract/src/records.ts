@@ -1,0 +1,126 @@
+import { Type, type Static } from 'typebox';
+
+// Identifiers are opaque to the app; the server hands out decimal texts.
+export const Id = Type.String({ minLength: 1, maxLength: 64 });
+export type Id = Static<typeof Id>;
+
+export const MediaType = Type.Union([Type.Literal('PHOTO'), Type.Literal('VIDEO')]);
+export type MediaType = Static<typeof MediaType>;
+
+export const CaptureData = Type.Object({
+  address: Type.String(),
+  longitude: Type.Union([Type.Number(), Type.Null()]),
+  latitude: Type.Union([Type.Number(), Type.Null()]),
+  divisionCode: Type.String(),
+  divisionName: Type.String(),
+});
+export type CaptureData = Static<typeof CaptureData>;
+
+export const MediaItem = Type.Object({
+  id: Id,
+  captureId: Type.Union([Type.String(), Type.Null()]),
+  link: Type.String(),
+  thumbnail: Type.String(),
+  mediaType: MediaType,
+  sha256: Type.String(),
+  labels: Type.String(),
+  createTime: Type.Number(),
+  pollutionSourceId: Type.Union([Id, Type.Null()]),
+  pollutionSourceName: Type.String(),
+  pollutionSourceTypeId: Type.Union([Id, Type.Null()]),
+  datas: CaptureData,
+});
+export type MediaItem = Static<typeof MediaItem>;
+
+export const InspectionReport = Type.Object({
+  id: Id,
+  createTime: Type.Number(),
+  content: Type.String(),
+  medias: Type.Array(MediaItem),
+});
+export type InspectionReport = Static<typeof InspectionReport>;
+
+export const EntryPage = <T extends Type.TSchema>(entry: T) =>
+  Type.Object({ entries: Type.Array(entry), total: Type.Number() });
+export interface EntryPageOf<T> {
+  entries: T[];
+  total: number;
+}
+
+export const PollutionSource = Type.Object({
+  id: Id,
+  name: Type.String(),
+  address: Type.String(),
+  distance: Type.Optional(Type.Number()),
+  pollutionSourceTypeId: Id,
+});
+export type PollutionSource = Static<typeof PollutionSource>;
+
+export const LabelOption = Type.Object({ id: Id, name: Type.String(), type: Type.String() });
+export type LabelOption = Static<typeof LabelOption>;
+
+export const LabelGroup = Type.Object({
+  type: Type.String(),
+  name: Type.String(),
+  labels: Type.Array(LabelOption),
+});
+export type LabelGroup = Static<typeof LabelGroup>;
+
+export const PollutionType = Type.Object({ id: Id, name: Type.String() });
+export type PollutionType = Static<typeof PollutionType>;
+
+export const StatisticItem = Type.Object({ itemId: Id, number: Type.Number() });
+export type StatisticItem = Static<typeof StatisticItem>;
+
+export const StatisticSummary = Type.Object({
+  total: Type.Number(),
+  items: Type.Array(StatisticItem),
+});
+export type StatisticSummary = Static<typeof StatisticSummary>;
+
+export const DivisionChild = Type.Object({ code: Type.String(), name: Type.String() });
+export const DivisionNode = Type.Object({
+  code: Type.String(),
+  name: Type.String(),
+  children: Type.Array(DivisionChild),
+});
+export type DivisionNode = Static<typeof DivisionNode>;
+
+export const DivisionStatus = Type.Union([Type.Literal('ACTIVE'), Type.Literal('INACTIVE')]);
+export const DivisionEntry = Type.Object({
+  code: Type.String(),
+  name: Type.String(),
+  parentName: Type.String(),
+  status: DivisionStatus,
+});
+export type DivisionEntry = Static<typeof DivisionEntry>;
+
+// One member per county: the county's own entry first, then its towns.
+export const CountiesAndTownsGroup = Type.Record(Type.String(), Type.Array(DivisionEntry));
+export type CountiesAndTownsGroup = Static<typeof CountiesAndTownsGroup>;
+
+export const DepartmentEntry = Type.Object({ id: Id, name: Type.String() });
+export type DepartmentEntry = Static<typeof DepartmentEntry>;
+
+export const UserStatus = Type.Union([
+  Type.Literal('EXTERNAL'),
+  Type.Literal('JOIN_DIVISION_REQUESTING'),
+  Type.Literal('COMMON'),
+]);
+export type UserStatus = Static<typeof UserStatus>;
+
+export const UserRecord = Type.Object({
+  id: Id,
+  name: Type.String(),
+  nickname: Type.String(),
+  phone: Type.String(),
+  avatar: Type.String(),
+  status: UserStatus,
+  divisionCode: Type.String(),
+  divisionName: Type.String(),
+  departmentInfo: Type.Union([DepartmentEntry, Type.Null()]),
+});
+export type UserRecord = Static<typeof UserRecord>;
+
+export const SignInReply = Type.Object({ token: Type.String() });
+export type SignInReply = Static<typeof SignInReply>;
