@@ -1,0 +1,69 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { Api } from './support/api';
+import { TestServer } from './support/server';
+
+export { expect };
+export { Api, makeJpeg, uniquePhone } from './support/api';
+export type { MediaItemLike, ReportLike } from './support/api';
+export { TestServer } from './support/server';
+
+/** The fixed position every page reports: central Zhengzhou. */
+export const FIXED_POSITION = { longitude: 113.6253, latitude: 34.7466 };
+
+interface Fixtures {
+  /** A server of this test alone (own port and data folder); tests may stop, kill and start it. */
+  server: TestServer;
+  api: Api;
+  /** Errors the page logged (console.error and uncaught exceptions), checked empty by tests that care. */
+  pageErrors: string[];
+}
+
+export const test = base.extend<Fixtures>({
+  server: async ({}, use) => {
+    const server = new TestServer();
+    await server.start();
+    await use(server);
+    await server.dispose();
+  },
+  api: async ({ server }, use) => {
+    await use(new Api(server));
+  },
+  context: async ({ context }, use) => {
+    await context.grantPermissions(['geolocation', 'camera', 'microphone']);
+    await context.setGeolocation({ ...FIXED_POSITION, accuracy: 10 });
+    await use(context);
+  },
+  pageErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(msg.text());
+    });
+    page.on('pageerror', (err) => errors.push(`${err.name}: ${err.message}`));
+    await use(errors);
+  },
+});
+
+/** Opens the app at the server's address and waits for the first screen. */
+export async function openApp(page: Page, server: TestServer): Promise<void> {
+  await page.goto(server.url + '/');
+  await page.waitForLoadState('domcontentloaded');
+}
+
+/**
+ * Signs a user in through the API and writes the sign-in records into the page's store in their stored forms
+ * (token as a JSON string literal, userDetail double encoded), then reloads. Answers the signed-in Api.
+ */
+export async function signInPage(page: Page, server: TestServer, phone?: string) {
+  const api = await new Api(server).signIn(phone);
+  const user = await api.currentDetails();
+  await page.goto(server.url + '/');
+  await page.evaluate(
+    ([token, userJson]) => {
+      localStorage.setItem('token', JSON.stringify(token));
+      localStorage.setItem('userDetail', JSON.stringify(userJson));
+    },
+    [api.token, JSON.stringify(user)] as const,
+  );
+  await page.reload();
+  return api;
+}

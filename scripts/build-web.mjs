@@ -1,0 +1,77 @@
+// Builds the web app into mobile/dist when it is missing or older than its sources.
+// Several processes may ask at once (parallel test runs): a lock directory lets one build while the others wait.
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { ensureInstalled, log, newestMtime, root, run } from './lib.mjs';
+
+const mobile = path.join(root, 'mobile');
+const dist = path.join(mobile, 'dist');
+const stamp = path.join(dist, '.built-at');
+const lockDir = path.join(root, 'node_modules', '.corvane-web-build.lock');
+
+function isStale() {
+  if (!fs.existsSync(stamp)) return true;
+  const builtAt = Number(fs.readFileSync(stamp, 'utf8')) || 0;
+  const sources = Math.max(newestMtime(mobile), newestMtime(path.join(root, 'contract', 'src')));
+  return sources > builtAt;
+}
+
+async function acquireLock() {
+  for (;;) {
+    try {
+      fs.mkdirSync(lockDir);
+      fs.writeFileSync(path.join(lockDir, 'pid'), String(process.pid));
+      return;
+    } catch {
+      const pid = Number(fs.readFileSync(path.join(lockDir, 'pid'), 'utf8').trim() || 0);
+      let alive = false;
+      try {
+        if (pid) process.kill(pid, 0);
+        alive = pid > 0;
+      } catch {
+        alive = false;
+      }
+      if (!alive) fs.rmSync(lockDir, { recursive: true, force: true });
+      else await new Promise((r) => setTimeout(r, 500));
+    }
+  }
+}
+
+export async function buildWeb({ force = false } = {}) {
+  if (!force && !isStale()) return;
+  await acquireLock();
+  try {
+    if (!force && !isStale()) return;
+    const startedAt = Date.now();
+    log('building the web app (about 15 s)');
+    const tmp = path.join(mobile, `dist.tmp-${process.pid}`);
+    const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', path.basename(tmp)], {
+      cwd: mobile,
+      env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    });
+    if (code !== 0) {
+      fs.rmSync(tmp, { recursive: true, force: true });
+      throw new Error(`web build failed (exit ${code})`);
+    }
+    fs.writeFileSync(path.join(tmp, '.built-at'), String(startedAt));
+    // Swap in the finished build so a running server never serves half of one.
+    const old = `${dist}.old-${process.pid}`;
+    if (fs.existsSync(dist)) fs.renameSync(dist, old);
+    fs.renameSync(tmp, dist);
+    fs.rmSync(old, { recursive: true, force: true });
+    log(`web app built in ${((Date.now() - startedAt) / 1000).toFixed(1)} s`);
+  } finally {
+    fs.rmSync(lockDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  try {
+    await ensureInstalled();
+    await buildWeb({ force: process.argv.includes('--force') });
+  } catch (err) {
+    log(err.message);
+    process.exit(1);
+  }
+}

@@ -1,0 +1,91 @@
+// Shared helpers of the project's scripts: plain Node, no dependencies, so they run before `npm install`.
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function log(line) {
+  process.stdout.write(`[corvane] ${line}\n`);
+}
+
+export function run(cmd, args, opts = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { stdio: 'inherit', cwd: root, ...opts, env: { ...process.env, ...opts.env } });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    child.on('error', (err) => {
+      log(`${cmd}: ${err.message}`);
+      resolve(127);
+    });
+  });
+}
+
+function lockHash() {
+  const lock = path.join(root, 'package-lock.json');
+  if (!fs.existsSync(lock)) return 'none';
+  return createHash('sha256').update(fs.readFileSync(lock)).digest('hex');
+}
+
+// Installs the npm packages when node_modules is missing or older than the lock file.
+export async function ensureInstalled() {
+  const stamp = path.join(root, 'node_modules', '.corvane-install-stamp');
+  const want = lockHash();
+  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === want) return;
+  log('installing npm packages (first run takes a few minutes: better-sqlite3 compiles from source)');
+  const hasLock = fs.existsSync(path.join(root, 'package-lock.json'));
+  const code = await run('npm', [hasLock ? 'ci' : 'install', '--no-audit', '--no-fund']);
+  if (code !== 0) throw new Error(`npm install failed (exit ${code})`);
+  fs.writeFileSync(stamp, lockHash());
+}
+
+export const systemPackages = {
+  browser: ['chromium', 'fonts-noto-cjk'],
+  postgres: ['postgresql', 'postgresql-contrib', 'postgresql-15-postgis-3'],
+  media: ['ffmpeg'],
+};
+
+function missingDebs(names) {
+  const out = spawnSync('dpkg-query', ['-W', '-f=${Package} ${Status}\n', ...names], { encoding: 'utf8' });
+  const installed = new Set(
+    (out.stdout || '')
+      .split('\n')
+      .filter((l) => l.endsWith('install ok installed'))
+      .map((l) => l.split(' ')[0]),
+  );
+  return names.filter((n) => !installed.has(n));
+}
+
+// Installs missing Debian packages when running as root; otherwise names the apt command and reports false.
+export async function ensureSystemPackages(names) {
+  if (!fs.existsSync('/usr/bin/dpkg-query')) return missingTools(names);
+  const missing = missingDebs(names);
+  if (missing.length === 0) return true;
+  if (process.getuid?.() !== 0) {
+    log(`missing system packages: ${missing.join(' ')}`);
+    log(`install them with: sudo apt-get install -y ${missing.join(' ')}`);
+    return false;
+  }
+  log(`installing system packages: ${missing.join(' ')}`);
+  const env = { DEBIAN_FRONTEND: 'noninteractive' };
+  if ((await run('apt-get', ['update', '-qq'], { env })) !== 0) return false;
+  return (await run('apt-get', ['install', '-y', '-qq', ...missing], { env })) === 0;
+}
+
+function missingTools(names) {
+  log(`no dpkg on this system; make sure these are installed: ${names.join(' ')}`);
+  return true;
+}
+
+export function newestMtime(dir, skip = new Set(['node_modules', 'dist', '.expo', '__tests__'])) {
+  let newest = 0;
+  if (!fs.existsSync(dir)) return newest;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (skip.has(entry.name)) continue;
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) newest = Math.max(newest, newestMtime(full, skip));
+    else if (!/\.test\.tsx?$/.test(entry.name)) newest = Math.max(newest, fs.statSync(full).mtimeMs);
+  }
+  return newest;
+}

@@ -1,0 +1,26 @@
+// `npm start`: install what is missing, build the web app when stale, run the server with the embedded defaults.
+// `npm run server` (--server-only) skips the web build.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { buildWeb } from './build-web.mjs';
+import { ensureInstalled, ensureSystemPackages, log, root, systemPackages } from './lib.mjs';
+
+const serverOnly = process.argv.includes('--server-only');
+try {
+  await ensureInstalled();
+  await ensureSystemPackages(systemPackages.media);
+  if (!serverOnly) await buildWeb();
+} catch (err) {
+  log(err.message);
+  process.exit(1);
+}
+
+const env = {
+  DATA_DIR: path.join(root, 'data'),
+  SMS_SENDER: 'console',
+  ...process.env,
+};
+const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+const child = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts')], { stdio: 'inherit', cwd: root, env });
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
