@@ -3,12 +3,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ensureInstalled, log, newestMtime, root, run } from './lib.mjs';
+import { ensureInstalled, log, newestMtime, root, run, withLockDir } from './lib.mjs';
 
 const mobile = path.join(root, 'mobile');
 const dist = path.join(mobile, 'dist');
 const stamp = path.join(dist, '.built-at');
-const lockDir = path.join(root, 'node_modules', '.corvane-web-build.lock');
+const lockDir = path.join(root, '.web-build.lock');
 
 function isStale() {
   if (!fs.existsSync(stamp)) return true;
@@ -17,31 +17,9 @@ function isStale() {
   return sources > builtAt;
 }
 
-async function acquireLock() {
-  for (;;) {
-    try {
-      fs.mkdirSync(lockDir);
-      fs.writeFileSync(path.join(lockDir, 'pid'), String(process.pid));
-      return;
-    } catch {
-      const pid = Number(fs.readFileSync(path.join(lockDir, 'pid'), 'utf8').trim() || 0);
-      let alive = false;
-      try {
-        if (pid) process.kill(pid, 0);
-        alive = pid > 0;
-      } catch {
-        alive = false;
-      }
-      if (!alive) fs.rmSync(lockDir, { recursive: true, force: true });
-      else await new Promise((r) => setTimeout(r, 500));
-    }
-  }
-}
-
 export async function buildWeb({ force = false } = {}) {
   if (!force && !isStale()) return;
-  await acquireLock();
-  try {
+  await withLockDir(lockDir, async () => {
     if (!force && !isStale()) return;
     const startedAt = Date.now();
     log('building the web app (about 15 s)');
@@ -61,9 +39,7 @@ export async function buildWeb({ force = false } = {}) {
     fs.renameSync(tmp, dist);
     fs.rmSync(old, { recursive: true, force: true });
     log(`web app built in ${((Date.now() - startedAt) / 1000).toFixed(1)} s`);
-  } finally {
-    fs.rmSync(lockDir, { recursive: true, force: true });
-  }
+  });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {

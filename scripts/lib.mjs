@@ -28,16 +28,57 @@ function lockHash() {
   return createHash('sha256').update(fs.readFileSync(lock)).digest('hex');
 }
 
-// Installs the npm packages when node_modules is missing or older than the lock file.
+// Installs the npm packages when node_modules is missing or older than the lock file. A lock directory beside
+// the repository keeps two scripts started together from running npm at once (npm ci empties node_modules first).
 export async function ensureInstalled() {
-  const stamp = path.join(root, 'node_modules', '.corvane-install-stamp');
+  const stampDir = path.join(root, 'node_modules');
+  const stamp = path.join(stampDir, '.corvane-install-stamp');
   const want = lockHash();
-  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === want) return;
-  log('installing npm packages (first run takes a few minutes: better-sqlite3 compiles from source)');
-  const hasLock = fs.existsSync(path.join(root, 'package-lock.json'));
-  const code = await run('npm', [hasLock ? 'ci' : 'install', '--no-audit', '--no-fund']);
-  if (code !== 0) throw new Error(`npm install failed (exit ${code})`);
-  fs.writeFileSync(stamp, lockHash());
+  const fresh = () => fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === want;
+  if (fresh()) return;
+  const lockDir = path.join(root, '.install.lock');
+  await withLockDir(lockDir, async () => {
+    if (fresh()) return;
+    log('installing npm packages (first run takes a few minutes: better-sqlite3 compiles from source)');
+    const hasLock = fs.existsSync(path.join(root, 'package-lock.json'));
+    const code = await run('npm', [hasLock ? 'ci' : 'install', '--no-audit', '--no-fund']);
+    if (code !== 0) throw new Error(`npm install failed (exit ${code})`);
+    fs.mkdirSync(stampDir, { recursive: true });
+    fs.writeFileSync(stamp, lockHash());
+  });
+}
+
+// Runs `work` while holding a lock directory; a lock left by a process that died is taken over.
+export async function withLockDir(lockDir, work) {
+  for (;;) {
+    try {
+      fs.mkdirSync(lockDir);
+      fs.writeFileSync(path.join(lockDir, 'pid'), String(process.pid));
+      break;
+    } catch {
+      let pid = 0;
+      try {
+        pid = Number(fs.readFileSync(path.join(lockDir, 'pid'), 'utf8').trim());
+      } catch {
+        // the owner has not written its pid yet
+      }
+      let alive = true;
+      if (pid) {
+        try {
+          process.kill(pid, 0);
+        } catch {
+          alive = false;
+        }
+      }
+      if (!alive) fs.rmSync(lockDir, { recursive: true, force: true });
+      else await new Promise((r) => setTimeout(r, 500));
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    fs.rmSync(lockDir, { recursive: true, force: true });
+  }
 }
 
 export const systemPackages = {
