@@ -36,7 +36,11 @@ export const test = base.extend<Fixtures>({
   pageErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('console', (msg) => {
-      if (msg.type() === 'error') errors.push(msg.text());
+      // A failed load is reported with its address below.
+      if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource')) errors.push(msg.text());
+    });
+    page.on('response', (res) => {
+      if (res.status() >= 400) errors.push(`${res.status()} ${res.request().method()} ${res.url()}`);
     });
     page.on('pageerror', (err) => errors.push(`${err.name}: ${err.message}`));
     await use(errors);

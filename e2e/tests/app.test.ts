@@ -8,8 +8,8 @@ test('the app opens on the capture screen inside the drawer, logging no errors',
   await openApp(page, server);
   await expect(page.getByTestId('shutter')).toBeVisible();
   await expect(page.getByTestId('icon-menu')).toBeVisible();
-  // The drawer starts closed: none of its entries is on screen.
-  await expect(page.getByText('拍照记录')).toBeHidden();
+  // The drawer starts closed: its entries are laid out off screen.
+  await expect(page.getByText('拍照记录').first()).not.toBeInViewport();
   expect(pageErrors).toEqual([]);
 });
 
