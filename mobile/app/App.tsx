@@ -1,0 +1,36 @@
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+
+import { captureQueue } from '../capture/queue';
+import { NoticeHost } from '../components/NoticeHost';
+import { NavigationService } from './NavigationService';
+import { RootNavigator } from './RootNavigator';
+import type { RootStackParamList } from './routes';
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+export default function App() {
+  useEffect(() => {
+    NavigationService.setTopLevelNavigator(navigationRef);
+    captureQueue.start();
+    return () => NavigationService.setTopLevelNavigator(null);
+  }, []);
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <NoticeHost>
+          <NavigationContainer ref={navigationRef}>
+            <RootNavigator />
+          </NavigationContainer>
+        </NoticeHost>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

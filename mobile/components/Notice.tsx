@@ -1,0 +1,116 @@
+import Toast from 'react-native-root-toast';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { noticeModal } from './noticeModal';
+
+// The handle the toast kit returns from show and takes back in hide.
+type ToastKey = ReturnType<typeof Toast.show>;
+
+type ToastKind = 'message' | 'success' | 'fail' | 'smile' | 'sad' | 'info' | 'stop';
+
+const icons: Record<Exclude<ToastKind, 'message'>, string> = {
+  success: '✓',
+  fail: '✕',
+  smile: '☺',
+  sad: '☹',
+  info: 'ℹ',
+  stop: '⊘',
+};
+
+const ICON_COLOR = '#FFFFFF';
+const DEFAULT_LOADING_MS = 10000;
+
+const state: { element: ToastKey | null; isLoading: ToastKey | null; isModalLoading: boolean } = {
+  element: null,
+  isLoading: null,
+  isModalLoading: false,
+};
+
+function toastOptions(duration: number | undefined, position: number | undefined, fallbackPosition: number) {
+  return {
+    duration: duration ?? Toast.durations.SHORT,
+    position: position ?? fallbackPosition,
+  };
+}
+
+function showMessage(kind: ToastKind, text: string, duration?: number, position?: number): void {
+  if (state.element != null) Toast.hide(state.element);
+  if (kind === 'message') {
+    state.element = Toast.show(text, toastOptions(duration, position, Toast.positions.BOTTOM));
+    return;
+  }
+  const content = (
+    <View style={styles.iconToast}>
+      <Text style={styles.icon}>{icons[kind]}</Text>
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+  state.element = Toast.show(content, toastOptions(duration, position, Toast.positions.CENTER));
+}
+
+function loadingHide(): void {
+  if (state.isLoading == null) return;
+  Toast.hide(state.isLoading);
+  state.isLoading = null;
+}
+
+function loadingShow(text: string, duration: number = DEFAULT_LOADING_MS): void {
+  if (state.isLoading != null) loadingHide();
+  const content = (
+    <View style={styles.iconToast}>
+      <ActivityIndicator size="large" color={ICON_COLOR} />
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+  state.isLoading = Toast.show(content, { duration, position: Toast.positions.CENTER });
+}
+
+function modalLoadingHide(): boolean {
+  if (!state.isModalLoading) return false;
+  state.isModalLoading = false;
+  noticeModal.set({ visible: false, text: '' });
+  return true;
+}
+
+function modalLoading(text: string, duration: number = DEFAULT_LOADING_MS): boolean {
+  if (state.isModalLoading) return false;
+  state.isModalLoading = true;
+  noticeModal.set({ visible: true, text });
+  // Not cancelled by an earlier hide: it then finds nothing shown, or hides a later indicator early.
+  setTimeout(modalLoadingHide, duration);
+  return true;
+}
+
+type MessageOperation = (text: string, duration?: number, position?: number) => void;
+const messageOf =
+  (kind: ToastKind): MessageOperation =>
+  (text, duration, position) =>
+    showMessage(kind, text, duration, position);
+
+export const Notice = {
+  message: messageOf('message'),
+  success: messageOf('success'),
+  fail: messageOf('fail'),
+  smile: messageOf('smile'),
+  sad: messageOf('sad'),
+  info: messageOf('info'),
+  stop: messageOf('stop'),
+  loadingShow,
+  loadingHide,
+  modalLoading,
+  modalLoadingHide,
+};
+
+const styles = StyleSheet.create({
+  iconToast: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: 120,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 8,
+    backgroundColor: 'rgba(0,0,0,0.8)',
+  },
+  icon: { color: ICON_COLOR, fontSize: 32, lineHeight: 38, marginBottom: 6 },
+  text: { color: '#FFFFFF', fontSize: 15, textAlign: 'center' },
+});

@@ -1,0 +1,72 @@
+import type { ReactNode } from 'react';
+import { Platform, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+
+import type { BackNavigation } from '../app/routes';
+import { BackArrow } from './BackArrow';
+import { startBandHeight, startWindow } from './headerBand';
+
+export interface ScreenHeaderProps {
+  nav: BackNavigation;
+  title?: string;
+  renderRight?: ReactNode;
+  onBack?: () => void;
+}
+
+export const HEADER_HEIGHT = 44;
+
+export function ScreenHeader({ nav, title, renderRight, onBack }: ScreenHeaderProps) {
+  const onBackPress = () => {
+    onBack?.();
+    nav.goBack();
+  };
+  return (
+    <View style={{ width: startWindow.width }}>
+      {Platform.OS === 'android' && <StatusBar backgroundColor="#000000" barStyle="light-content" />}
+      {startBandHeight > 0 && (
+        <View style={[styles.band, { height: startBandHeight }]} testID="header-band" />
+      )}
+      <View style={styles.bar}>
+        <View style={[styles.column, styles.left]}>
+          <Pressable
+            testID="header-back"
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            hitSlop={10}
+            onPress={onBackPress}
+            style={styles.back}
+          >
+            <BackArrow />
+          </Pressable>
+        </View>
+        <View style={[styles.column, styles.middle]}>
+          {title != null && (
+            <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+              {title}
+            </Text>
+          )}
+        </View>
+        <View style={[styles.column, styles.right]}>{renderRight}</View>
+      </View>
+    </View>
+  );
+}
+
+export default ScreenHeader;
+
+const styles = StyleSheet.create({
+  band: { backgroundColor: '#FFFFFF' },
+  bar: {
+    height: HEADER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E5E5E5',
+  },
+  column: { flex: 1, flexBasis: 0, height: '100%', justifyContent: 'center' },
+  left: { alignItems: 'flex-start' },
+  middle: { alignItems: 'center' },
+  right: { alignItems: 'flex-end', paddingRight: 12 },
+  back: { paddingHorizontal: 12, height: '100%', justifyContent: 'center' },
+  title: { fontSize: 17, fontWeight: '600', color: '#222222' },
+});
