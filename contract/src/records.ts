@@ -124,3 +124,23 @@ export type UserRecord = Static<typeof UserRecord>;
 
 export const SignInReply = Type.Object({ token: Type.String() });
 export type SignInReply = Static<typeof SignInReply>;
+
+export const JoinRequestStatus = Type.Union([
+  Type.Literal('PENDING'),
+  Type.Literal('APPROVED'),
+  Type.Literal('REFUSED'),
+  Type.Literal('CANCELLED'),
+]);
+export type JoinRequestStatus = Static<typeof JoinRequestStatus>;
+
+// The reply of userJoinRequests.
+export const JoinRequestRecord = Type.Object({
+  id: Id,
+  status: JoinRequestStatus,
+  divisionCode: Type.String(),
+  divisionName: Type.String(),
+  departmentId: Type.Union([Id, Type.Null()]),
+  departmentName: Type.String(),
+  createTime: Type.Number(),
+});
+export type JoinRequestRecord = Static<typeof JoinRequestRecord>;

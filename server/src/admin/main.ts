@@ -1,0 +1,155 @@
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { systemClock, type Clock } from '../clock';
+import { ConfigError, loadConfig } from '../config';
+import { migrateToLatest, openDatabase, type Database } from '../db';
+import { HttpError } from '../errors';
+import { seedIfEmpty } from '../seed';
+import { approveJoinRequest, refuseJoinRequest } from '../services/join-decisions';
+import { addDepartment, listDepartments, setDivisionsStatus } from './divisions';
+import { importSourcesFile } from './import-sources';
+import { listRequests } from './join-requests';
+
+export const USAGE = `usage: npm run admin -- <command> [arguments]
+
+commands:
+  requests [--all]                      list pending join requests (--all: every request)
+  approve <request-id>                  approve a join request: the user becomes a member
+  refuse <request-id>                   refuse a join request: the user is outside again
+  open <division-code>...               open divisions for joining
+  close <division-code>...              close divisions for joining
+  departments <division-code>           list the departments of a division
+  add-department <division-code> <name> add a department to a division
+  import-sources <file.csv>             import pollution sources (name,address,longitude,latitude,typeName)
+  help                                  show this text
+
+The database is the server's: DATA_DIR (SQLite) or DATABASE_URL (PostgreSQL).
+Exit status: 0 done, 1 refused or failed, 2 wrong usage.`;
+
+export interface AdminIo {
+  env?: NodeJS.ProcessEnv;
+  out?: (line: string) => void;
+  err?: (line: string) => void;
+  clock?: Clock;
+}
+
+class UsageError extends Error {}
+
+const COMMANDS = new Set([
+  'requests',
+  'approve',
+  'refuse',
+  'open',
+  'close',
+  'departments',
+  'add-department',
+  'import-sources',
+]);
+
+function requestId(value: string | undefined): number {
+  if (value === undefined || !/^\d{1,15}$/.test(value))
+    throw new UsageError('a request id is a whole number');
+  return Number(value);
+}
+
+function divisionCodes(values: string[]): string[] {
+  if (values.length === 0) throw new UsageError('name at least one division code');
+  for (const code of values)
+    if (!/^\d{12}$/.test(code)) throw new UsageError(`"${code}" is not a 12-digit division code`);
+  return values;
+}
+
+async function run(db: Database, command: string, args: string[], out: (line: string) => void, clock: Clock) {
+  const kysely = db.kysely;
+  switch (command) {
+    case 'requests': {
+      if (args.some((arg) => arg !== '--all')) throw new UsageError('requests takes only --all');
+      for (const line of await listRequests(kysely, args.includes('--all'))) out(line);
+      return;
+    }
+    case 'approve':
+      if (args.length !== 1) throw new UsageError('approve takes one request id');
+      await approveJoinRequest(kysely, clock, requestId(args[0]));
+      out(`request ${args[0]} approved`);
+      return;
+    case 'refuse':
+      if (args.length !== 1) throw new UsageError('refuse takes one request id');
+      await refuseJoinRequest(kysely, clock, requestId(args[0]));
+      out(`request ${args[0]} refused`);
+      return;
+    case 'open':
+    case 'close': {
+      const status = command === 'open' ? 'ACTIVE' : 'INACTIVE';
+      for (const line of await setDivisionsStatus(kysely, divisionCodes(args), status)) out(line);
+      return;
+    }
+    case 'departments': {
+      if (args.length !== 1) throw new UsageError('departments takes one division code');
+      for (const line of await listDepartments(kysely, divisionCodes(args)[0] ?? '')) out(line);
+      return;
+    }
+    case 'add-department': {
+      const [code, ...nameParts] = args;
+      const name = nameParts.join(' ').trim();
+      if (code === undefined || name.length === 0)
+        throw new UsageError('add-department takes a division code and a name');
+      out(await addDepartment(kysely, divisionCodes([code])[0] ?? '', name, clock()));
+      return;
+    }
+    case 'import-sources': {
+      if (args.length !== 1 || args[0] === undefined)
+        throw new UsageError('import-sources takes one CSV file');
+      const result = await importSourcesFile(kysely, path.resolve(args[0]), clock());
+      if (result.errors.length > 0) {
+        throw new HttpError(400, `nothing imported:\n${result.errors.join('\n')}`);
+      }
+      out(`imported ${result.imported} pollution sources`);
+      return;
+    }
+    default:
+      throw new UsageError(`unknown command "${command}"`);
+  }
+}
+
+export async function runAdmin(argv: string[], io: AdminIo = {}): Promise<number> {
+  const out = io.out ?? ((line: string) => console.log(line));
+  const err = io.err ?? ((line: string) => console.error(line));
+  const [command, ...args] = argv;
+  if (command === undefined || command === 'help' || command === '--help' || command === '-h') {
+    (command === undefined ? err : out)(USAGE);
+    return command === undefined ? 2 : 0;
+  }
+
+  if (!COMMANDS.has(command)) {
+    err(`unknown command "${command}"\n\n${USAGE}`);
+    return 2;
+  }
+
+  let db: Database | undefined;
+  try {
+    const config = loadConfig(io.env ?? process.env);
+    db = await openDatabase(config);
+    // The same database the server would find: migrated, and seeded when it is new.
+    await migrateToLatest(db);
+    await seedIfEmpty(db);
+    await run(db, command, args, out, io.clock ?? systemClock);
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError) {
+      err(`${error.message}\n\n${USAGE}`);
+      return 2;
+    }
+    if (error instanceof HttpError || error instanceof ConfigError) {
+      err(error.message);
+      return 1;
+    }
+    err(error instanceof Error ? `failed: ${error.message}` : 'failed');
+    return 1;
+  } finally {
+    await db?.close();
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  void runAdmin(process.argv.slice(2)).then((code) => process.exit(code));
+}

@@ -1,0 +1,37 @@
+import type { SqliteDatabase, SqliteStatement } from 'kysely';
+
+const CACHE_SIZE = 500;
+
+/**
+ * Keeps prepared statements for reuse: preparing costs far more than running for the short queries of
+ * this server (the near list runs several per request). Kysely's SQLite driver runs one statement at a
+ * time on its one connection, so a statement is never in use twice at once.
+ */
+export function withStatementCache(db: SqliteDatabase): SqliteDatabase {
+  const cache = new Map<string, SqliteStatement>();
+  return {
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    close: () => {
+      cache.clear();
+      db.close();
+    },
+    prepare(sql: string): SqliteStatement {
+      const cached = cache.get(sql);
+      if (cached !== undefined) {
+        // Map order doubles as recency order.
+        cache.delete(sql);
+        cache.set(sql, cached);
+        return cached;
+      }
+      const statement = db.prepare(sql);
+      cache.set(sql, statement);
+      if (cache.size > CACHE_SIZE) {
+        const oldest = cache.keys().next().value;
+        if (oldest !== undefined) cache.delete(oldest);
+      }
+      return statement;
+    },
+  };
+}

@@ -1,0 +1,97 @@
+import type { Generated } from 'kysely';
+
+// Times are Unix milliseconds; ids are database integers handed out as decimal texts.
+
+export type MediaTypeColumn = 'PHOTO' | 'VIDEO';
+
+export interface MediaItemsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** the app's own id of the capture, so a retried upload finds its item */
+  capture_id: string | null;
+  media_type: MediaTypeColumn;
+  /** object name of the original in the media store */
+  file_name: string;
+  content_type: string;
+  /** object name of the JPEG thumbnail or video poster; null when none could be made */
+  thumbnail_name: string | null;
+  sha256: string;
+  size_bytes: number;
+  /** a label text: "#[name](/type/id)" joined by single spaces */
+  labels: string;
+  create_time: number;
+  address: string;
+  longitude: number | null;
+  latitude: number | null;
+  division_code: string;
+  division_name: string;
+  pollution_source_id: number | null;
+  pollution_source_name: string;
+  pollution_source_type_id: number | null;
+  report_id: number | null;
+  /** place in the submitted list of ids of its report */
+  report_position: number | null;
+  uploaded_at: number;
+}
+
+export interface ReportsTable {
+  id: Generated<number>;
+  user_id: number;
+  create_time: number;
+}
+
+export interface PollutionTypesTable {
+  id: Generated<number>;
+  name: string;
+  position: number;
+}
+
+export interface PollutionSourcesTable {
+  id: Generated<number>;
+  name: string;
+  address: string;
+  longitude: number;
+  latitude: number;
+  pollution_type_id: number;
+  created_at: number;
+}
+
+/** SQLite only: R*Tree of the sources' points, kept by triggers. */
+export interface PollutionSourceRtreeTable {
+  id: number;
+  min_lng: number;
+  max_lng: number;
+  min_lat: number;
+  max_lat: number;
+}
+
+/** One row: the number of sources, kept by triggers so the near list need not count a large table. */
+export interface PollutionSourceCountTable {
+  id: number;
+  total: number;
+}
+
+export interface LabelGroupsTable {
+  id: Generated<number>;
+  type: string;
+  name: string;
+  position: number;
+}
+
+export interface LabelOptionsTable {
+  id: Generated<number>;
+  group_id: number;
+  name: string;
+  position: number;
+}
+
+export interface InspectionTables {
+  media_items: MediaItemsTable;
+  reports: ReportsTable;
+  pollution_types: PollutionTypesTable;
+  pollution_sources: PollutionSourcesTable;
+  pollution_source_rtree: PollutionSourceRtreeTable;
+  pollution_source_count: PollutionSourceCountTable;
+  label_groups: LabelGroupsTable;
+  label_options: LabelOptionsTable;
+}

@@ -1,0 +1,7 @@
+import type { AccountTables } from './tables/accounts';
+import type { InspectionTables } from './tables/inspections';
+
+export type * from './tables/accounts';
+export type * from './tables/inspections';
+
+export type DB = AccountTables & InspectionTables;

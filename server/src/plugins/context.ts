@@ -1,0 +1,41 @@
+import fp from 'fastify-plugin';
+import type { Clock } from '../clock';
+import type { Config } from '../config';
+import type { Database } from '../db';
+import type { Recognizer } from '../services/recognition';
+import type { SmsSender } from '../sms';
+
+export interface AppContext {
+  config: Config;
+  db: Database;
+  sms: SmsSender;
+  recognizer: Recognizer;
+  clock: Clock;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Database;
+    sms: SmsSender;
+    recognizer: Recognizer;
+    clock: Clock;
+  }
+  interface FastifyRequest {
+    /** the signed-in user, set by requireUser */
+    userId: string;
+  }
+}
+
+// The shared parts every route reaches through `request.server`.
+export const contextPlugin = fp<AppContext>(
+  async (app, context) => {
+    app.decorate('config', context.config);
+    app.decorate('db', context.db);
+    app.decorate('sms', context.sms);
+    app.decorate('recognizer', context.recognizer);
+    app.decorate('clock', context.clock);
+    app.decorateRequest('userId', '');
+  },
+  { name: 'context' },
+);

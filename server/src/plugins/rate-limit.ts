@@ -1,0 +1,22 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+export const RATE_LIMIT_MESSAGE = '请求过于频繁，请稍后再试';
+
+// A per-address ceiling for every route. It lives in the process; the sign-in texts have their
+// own counters in the database, shared by every server process.
+export const rateLimitPlugin = fp(
+  async (app: FastifyInstance) => {
+    await app.register(rateLimit, {
+      global: true,
+      max: 1200,
+      timeWindow: 60_000,
+      errorResponseBuilder: () => ({ statusCode: 429, message: RATE_LIMIT_MESSAGE }),
+    });
+  },
+  { name: 'rate-limit' },
+);
+
+// Route option for the sign-in routes: fewer guesses per address across numbers.
+export const signInRateLimit = { max: 30, timeWindow: 60_000 };

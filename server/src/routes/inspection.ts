@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+import type { InspectionDeps } from '../services/deps';
+import { createLocalMediaStore } from '../storage/localMediaStore';
+import inspectRoutes from './inspect';
+import mediaRoutes from './media';
+import personalRoutes from './personal';
+import pollutionSourceRoutes from './pollution-source';
+
+// The inspection route folders, sharing one media store.
+export default async function inspectionRoutes(app: FastifyInstance): Promise<void> {
+  const store = createLocalMediaStore(app.config.dataDir);
+  const deps: InspectionDeps = {
+    db: app.db,
+    store,
+    recognizer: app.recognizer,
+    publicBaseUrl: app.config.publicBaseUrl,
+    log: app.log,
+    clock: app.clock,
+  };
+  await app.register(personalRoutes, { deps, store });
+  await app.register(inspectRoutes);
+  await app.register(pollutionSourceRoutes);
+  await app.register(mediaRoutes, { store });
+}

@@ -1,0 +1,18 @@
+import type { Clock } from '../clock';
+import type { Database } from '../db';
+import type { MediaStore } from '../storage/MediaStore';
+import type { Recognizer } from './recognition';
+
+export interface Logger {
+  warn(obj: object, msg: string): void;
+}
+
+/** What the media, report and source services work with. */
+export interface InspectionDeps {
+  db: Database;
+  store: MediaStore;
+  recognizer: Recognizer;
+  publicBaseUrl: string;
+  log: Logger;
+  clock: Clock;
+}

@@ -1,0 +1,97 @@
+import type { EntryPageOf, MediaItem, Paging, UpdatePollutionSourceBody } from '@corvane/contract';
+import { HttpError } from '../errors';
+import {
+  countPendingMediaItems,
+  countReportMediaItems,
+  deleteMediaItem,
+  findUserMediaItem,
+  findUserMediaItemLocked,
+  listPendingMediaItems,
+  updateMediaItem,
+  type MediaItemRow,
+} from '../repositories/media-items.repository';
+import { findPollutionSource } from '../repositories/pollution-sources.repository';
+import { deleteReport, lockReport } from '../repositories/reports.repository';
+import type { InspectionDeps } from './deps';
+import { parseId } from './ids';
+import { toMediaItem } from './media-item-view';
+import { checkLabelText } from './vocabulary';
+
+export const MEDIA_ITEM_NOT_FOUND = '媒体项目不存在';
+
+async function ownItem(deps: InspectionDeps, userId: number, idText: string): Promise<MediaItemRow> {
+  const id = parseId(idText);
+  const row = id === null ? undefined : await findUserMediaItem(deps.db.kysely, userId, id);
+  if (!row) throw new HttpError(404, MEDIA_ITEM_NOT_FOUND);
+  return row;
+}
+
+async function reread(deps: InspectionDeps, userId: number, id: number): Promise<MediaItem> {
+  const row = await findUserMediaItem(deps.db.kysely, userId, id);
+  if (!row) throw new HttpError(404, MEDIA_ITEM_NOT_FOUND);
+  return toMediaItem(row, deps.publicBaseUrl);
+}
+
+export async function pendingMediaItems(
+  deps: InspectionDeps,
+  userId: number,
+  page: Paging,
+): Promise<EntryPageOf<MediaItem>> {
+  const [rows, total] = await Promise.all([
+    listPendingMediaItems(deps.db.kysely, userId, page),
+    countPendingMediaItems(deps.db.kysely, userId),
+  ]);
+  return { entries: rows.map((r) => toMediaItem(r, deps.publicBaseUrl)), total };
+}
+
+/** Removes the item, its place in its report (and the report, when that was its last item), then its files. */
+export async function removeMediaItem(deps: InspectionDeps, userId: number, idText: string): Promise<void> {
+  const row = await deps.db.kysely.transaction().execute(async (trx) => {
+    const id = parseId(idText);
+    const item = id === null ? undefined : await findUserMediaItemLocked(trx, userId, id, deps.db.dialect);
+    if (!item) throw new HttpError(404, MEDIA_ITEM_NOT_FOUND);
+    if (item.report_id !== null) await lockReport(trx, item.report_id, deps.db.dialect);
+    await deleteMediaItem(trx, item.id);
+    if (item.report_id !== null && (await countReportMediaItems(trx, item.report_id)) === 0) {
+      await deleteReport(trx, item.report_id);
+    }
+    return item;
+  });
+  const names = row.thumbnail_name === null ? [row.file_name] : [row.file_name, row.thumbnail_name];
+  try {
+    await deps.store.remove(names);
+  } catch (err) {
+    // The item is gone; a file left over is unreachable and only costs space.
+    deps.log.warn({ err, names }, 'could not remove media files');
+  }
+}
+
+export async function setPollutionSource(
+  deps: InspectionDeps,
+  userId: number,
+  idText: string,
+  body: UpdatePollutionSourceBody,
+): Promise<MediaItem> {
+  const item = await ownItem(deps, userId, idText);
+  const sourceId = parseId(body.pollutionSourceId);
+  const source = sourceId === null ? undefined : await findPollutionSource(deps.db.kysely, sourceId);
+  if (!source) throw new HttpError(404, '污染源不存在');
+  // The stored record is the authority for the name and type, whatever copy the app holds.
+  await updateMediaItem(deps.db.kysely, item.id, {
+    pollution_source_id: source.id,
+    pollution_source_name: source.name,
+    pollution_source_type_id: source.pollutionTypeId,
+  });
+  return reread(deps, userId, item.id);
+}
+
+export async function setLabels(
+  deps: InspectionDeps,
+  userId: number,
+  idText: string,
+  labels: string,
+): Promise<MediaItem> {
+  const item = await ownItem(deps, userId, idText);
+  await updateMediaItem(deps.db.kysely, item.id, { labels: await checkLabelText(deps.db.kysely, labels) });
+  return reread(deps, userId, item.id);
+}

@@ -1,0 +1,134 @@
+import type { MediaItem, MediaType } from '@corvane/contract';
+import { HttpError } from '../errors';
+import {
+  findUserMediaItem,
+  findUserMediaItemByCapture,
+  insertMediaItemUnlessCaptured,
+} from '../repositories/media-items.repository';
+import { discardStaged } from '../storage/localMediaStore';
+import { newMediaKey } from '../storage/mediaKeys';
+import { writePhotoThumbnail, writeVideoPoster } from '../storage/previews';
+import type { ReceivedFile } from '../storage/receiveUpload';
+import type { InspectionDeps } from './deps';
+import { toMediaItem } from './media-item-view';
+import { recognizedLabelText } from './vocabulary';
+
+export interface CaptureFields {
+  captureId: string | null;
+  createTime: number;
+  mediaType: MediaType;
+  address: string;
+  longitude: number | null;
+  latitude: number | null;
+  divisionCode: string;
+  divisionName: string;
+}
+
+export const MEDIA_TYPE_MISMATCH = '文件内容与媒体类型不符';
+
+/** The user's item of an earlier upload of the same capture, if any. */
+export async function findCapturedItem(
+  deps: InspectionDeps,
+  userId: number,
+  captureId: string,
+): Promise<MediaItem | undefined> {
+  const row = await findUserMediaItemByCapture(deps.db.kysely, userId, captureId);
+  return row === undefined ? undefined : toMediaItem(row, deps.publicBaseUrl);
+}
+
+async function recognizeLabels(
+  deps: InspectionDeps,
+  imagePath: string,
+  contentType: string,
+): Promise<string> {
+  try {
+    const found = await deps.recognizer.recognize({ imagePath, contentType });
+    return await recognizedLabelText(deps.db.kysely, found);
+  } catch (err) {
+    // Recognition is a help, not a condition: the capture is kept without labels.
+    deps.log.warn({ err }, 'recognition failed');
+    return '';
+  }
+}
+
+/**
+ * Stores an uploaded capture as a media item. The staged file is always consumed: moved into the store,
+ * or removed when the upload is refused or turns out to repeat an earlier one.
+ */
+export async function createMediaItem(
+  deps: InspectionDeps,
+  userId: number,
+  capture: CaptureFields,
+  file: ReceivedFile,
+): Promise<MediaItem> {
+  const thumbPath = await deps.store.stagingPath();
+  const stored: string[] = [];
+  try {
+    if (capture.captureId !== null) {
+      const earlier = await findCapturedItem(deps, userId, capture.captureId);
+      if (earlier) return earlier;
+    }
+    if (file.format.mediaType !== capture.mediaType) throw new HttpError(415, MEDIA_TYPE_MISMATCH);
+
+    const hasThumbnail =
+      capture.mediaType === 'PHOTO'
+        ? await writePhotoThumbnail(file.stagedPath, file.format, thumbPath)
+        : await writeVideoPoster(file.stagedPath, thumbPath);
+    const labels =
+      capture.mediaType === 'PHOTO'
+        ? await recognizeLabels(deps, file.stagedPath, file.format.contentType)
+        : hasThumbnail
+          ? await recognizeLabels(deps, thumbPath, 'image/jpeg')
+          : '';
+
+    const fileName = `${newMediaKey()}.${file.format.extension}`;
+    const thumbnailName = hasThumbnail ? `${newMediaKey()}.jpg` : null;
+    await deps.store.put(fileName, file.stagedPath);
+    stored.push(fileName);
+    if (thumbnailName !== null) {
+      await deps.store.put(thumbnailName, thumbPath);
+      stored.push(thumbnailName);
+    }
+
+    const now = deps.clock();
+    const id = await insertMediaItemUnlessCaptured(deps.db.kysely, {
+      user_id: userId,
+      capture_id: capture.captureId,
+      media_type: capture.mediaType,
+      file_name: fileName,
+      content_type: file.format.contentType,
+      thumbnail_name: thumbnailName,
+      sha256: file.sha256,
+      size_bytes: file.size,
+      labels,
+      create_time: capture.createTime,
+      address: capture.address,
+      longitude: capture.longitude,
+      latitude: capture.latitude,
+      division_code: capture.divisionCode,
+      division_name: capture.divisionName,
+      pollution_source_id: null,
+      pollution_source_name: '',
+      pollution_source_type_id: null,
+      uploaded_at: now,
+    });
+
+    if (id === undefined) {
+      // A parallel upload of the same capture won the insert: answer its item and drop this copy.
+      await deps.store.remove(stored.splice(0));
+      const winner =
+        capture.captureId === null ? undefined : await findCapturedItem(deps, userId, capture.captureId);
+      if (!winner) throw new Error('media item missing after a capture id conflict');
+      return winner;
+    }
+    const row = await findUserMediaItem(deps.db.kysely, userId, id);
+    if (!row) throw new Error('media item missing after insert');
+    stored.length = 0;
+    return toMediaItem(row, deps.publicBaseUrl);
+  } catch (err) {
+    if (stored.length > 0) await deps.store.remove(stored).catch(() => undefined);
+    throw err;
+  } finally {
+    await Promise.all([discardStaged(file.stagedPath), discardStaged(thumbPath)]);
+  }
+}

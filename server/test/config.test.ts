@@ -1,0 +1,80 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config';
+
+describe('settings', () => {
+  it('has working defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.resolve('data'),
+      databaseUrl: null,
+      publicBaseUrl: 'http://127.0.0.1:8080',
+      smsSender: 'console',
+      maxPhotoBytes: 31_457_280,
+      maxVideoBytes: 1_048_576_000,
+      tokenTtlDays: 30,
+      corsOrigins: [],
+      trustProxy: false,
+    });
+    expect(config.webDir).toBe(path.resolve(__dirname, '../../mobile/dist'));
+  });
+
+  it('reads every setting from the environment', () => {
+    const config = loadConfig({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATA_DIR: '/tmp/x',
+      DATABASE_URL: 'postgres://u@db:5432/inspection',
+      PUBLIC_BASE_URL: 'https://inspect.example.cn/',
+      WEB_DIR: '/srv/web',
+      SMS_SENDER: 'http',
+      SMS_HTTP_URL: 'https://sms.example.cn/send',
+      SMS_HTTP_TOKEN: 'secret',
+      MAX_PHOTO_BYTES: '2048',
+      MAX_VIDEO_BYTES: '4096',
+      TOKEN_TTL_DAYS: '7',
+      CORS_ORIGINS: 'http://localhost:8081,https://a.example.cn/',
+      TRUST_PROXY: 'true',
+    });
+    expect(config).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: '/tmp/x',
+      databaseUrl: 'postgres://u@db:5432/inspection',
+      publicBaseUrl: 'https://inspect.example.cn',
+      webDir: '/srv/web',
+      smsSender: 'http',
+      smsHttpUrl: 'https://sms.example.cn/send',
+      smsHttpToken: 'secret',
+      maxPhotoBytes: 2048,
+      maxVideoBytes: 4096,
+      tokenTtlDays: 7,
+      corsOrigins: ['http://localhost:8081', 'https://a.example.cn'],
+      trustProxy: true,
+    });
+  });
+
+  it('derives the public address from a wildcard host', () => {
+    expect(loadConfig({ HOST: '0.0.0.0', PORT: '3000' }).publicBaseUrl).toBe('http://127.0.0.1:3000');
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+    [{ SMS_SENDER: 'pigeon' }, /SMS_SENDER/],
+    [{ SMS_SENDER: 'http' }, /SMS_HTTP_URL/],
+    [{ SMS_SENDER: 'console', NODE_ENV: 'production' }, /refused/],
+    [{ NODE_ENV: 'production' }, /refused/],
+    [{ MAX_PHOTO_BYTES: '-1' }, /MAX_PHOTO_BYTES/],
+    [{ TOKEN_TTL_DAYS: '0' }, /TOKEN_TTL_DAYS/],
+    [{ PUBLIC_BASE_URL: 'ftp://x' }, /PUBLIC_BASE_URL/],
+    [{ CORS_ORIGINS: 'not a url' }, /CORS_ORIGINS/],
+    [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});

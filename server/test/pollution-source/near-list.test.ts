@@ -1,0 +1,167 @@
+import type { EntryPageOf, PollutionSource } from '@corvane/contract';
+import { describe, expect, it } from 'vitest';
+import { insertPollutionSources } from '../../src/repositories/pollution-sources.repository';
+import { nearList } from '../../src/services/near-list';
+import { auth, buildTestServer, dialects, signIn } from '../helper';
+
+const NEAR = '/corvane-pollution-source-server/api/v1/pollution-sources/near-list';
+const R = 6371008.8;
+
+// Written out here on purpose, apart from the server's own geometry.
+function greatCircle(lng1: number, lat1: number, lng2: number, lat2: number): number {
+  const rad = Math.PI / 180;
+  const h =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
+    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
+  return 2 * R * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+function seededRandom(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+interface Point {
+  longitude: number;
+  latitude: number;
+}
+
+/** Sources over the whole sphere, a dense cluster around Zhengzhou, and a few sharing one spot. */
+function randomSources(count: number, random: () => number): Point[] {
+  const points: Point[] = [];
+  for (let i = 0; i < count; i++) {
+    if (i % 3 === 0) {
+      points.push({ longitude: 113.62 + (random() - 0.5) * 0.2, latitude: 34.75 + (random() - 0.5) * 0.2 });
+    } else {
+      points.push({
+        longitude: -180 + random() * 360,
+        latitude: (Math.asin(2 * random() - 1) * 180) / Math.PI,
+      });
+    }
+  }
+  for (let i = 0; i < 5; i++) points.push({ longitude: 113.63, latitude: 34.76 });
+  points.push(
+    { longitude: 179.999, latitude: 10 },
+    { longitude: -179.999, latitude: 10.001 },
+    { longitude: 30, latitude: 89.999 },
+  );
+  return points;
+}
+
+const QUERY_POINTS: Point[] = [
+  { longitude: 113.62, latitude: 34.75 },
+  { longitude: 113.63, latitude: 34.76 },
+  { longitude: 179.9995, latitude: 10 },
+  { longitude: -179.99, latitude: 9.99 },
+  { longitude: 0, latitude: 89.9 },
+  { longitude: -60, latitude: -89.5 },
+  { longitude: -45.5, latitude: -12.25 },
+];
+
+describe.each(dialects)('near list (%s)', (dialect) => {
+  it('ranks exactly by great-circle distance, as a brute-force ranking does', async () => {
+    const { db } = await buildTestServer({ dialect });
+    const random = seededRandom(20240601);
+    const type = await db.kysely.selectFrom('pollution_types').select('id').executeTakeFirstOrThrow();
+    await insertPollutionSources(
+      db.kysely,
+      randomSources(3000, random).map((p, i) => ({
+        ...p,
+        name: `测试源${i}`,
+        address: `测试地址${i}`,
+        pollutionTypeId: Number(type.id),
+        createdAt: 0,
+      })),
+    );
+    const all = await db.kysely
+      .selectFrom('pollution_sources')
+      .select(['id', 'longitude', 'latitude'])
+      .execute();
+
+    const queries = [...QUERY_POINTS];
+    for (let i = 0; i < 12; i++) {
+      queries.push({ longitude: -180 + random() * 360, latitude: -90 + random() * 180 });
+    }
+    for (const q of queries) {
+      const expected = all
+        .map((s) => ({
+          id: String(s.id),
+          distance: greatCircle(q.longitude, q.latitude, s.longitude, s.latitude),
+        }))
+        .sort((a, b) => a.distance - b.distance || Number(a.id) - Number(b.id));
+      for (const [offset, limit] of [
+        [0, 5],
+        [0, 100],
+        [37, 10],
+      ] as const) {
+        const page = await nearList(db, { offset, limit, ...q });
+        const want = expected.slice(offset, offset + limit);
+        expect(page.total).toBe(all.length);
+        expect(
+          page.entries.map((e) => e.id),
+          JSON.stringify({ q, offset, limit }),
+        ).toEqual(want.map((w) => w.id));
+        expect(page.entries.map((e) => e.distance)).toEqual(want.map((w) => Math.round(w.distance)));
+      }
+    }
+  });
+
+  it('answers through the API, with the source fields, and by id without a position', async () => {
+    const { app } = await buildTestServer({ dialect });
+    const token = await signIn(app);
+    const near = await app.inject({
+      method: 'GET',
+      url: `${NEAR}?offset=0&limit=5&longitude=113.62&latitude=34.75`,
+      headers: auth(token),
+    });
+    expect(near.statusCode).toBe(200);
+    const page = near.json<EntryPageOf<PollutionSource>>();
+    expect(page.total).toBe(60);
+    expect(page.entries).toHaveLength(5);
+    for (const source of page.entries) {
+      expect(source).toEqual({
+        id: expect.stringMatching(/^\d+$/),
+        name: expect.any(String),
+        address: expect.stringMatching(/^河南省郑州市/),
+        distance: expect.any(Number),
+        pollutionSourceTypeId: expect.stringMatching(/^\d+$/),
+      });
+      expect(Number.isInteger(source.distance)).toBe(true);
+    }
+    const distances = page.entries.map((e) => e.distance ?? -1);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+
+    const byId = await app.inject({ method: 'GET', url: `${NEAR}?offset=58&limit=10`, headers: auth(token) });
+    const rest = byId.json<EntryPageOf<PollutionSource>>();
+    expect(rest.total).toBe(60);
+    expect(rest.entries).toHaveLength(2);
+    expect(rest.entries.every((e) => e.distance === undefined)).toBe(true);
+    expect(Number(rest.entries[0]?.id)).toBeLessThan(Number(rest.entries[1]?.id));
+  });
+
+  it.each([
+    'offset=0&limit=10&longitude=113.6',
+    'offset=0&limit=10&latitude=34.7',
+    'offset=0&limit=0&longitude=113.6&latitude=34.7',
+    'offset=0&limit=101&longitude=113.6&latitude=34.7',
+    'offset=0&limit=10&longitude=181&latitude=34.7',
+    'offset=0&limit=10&longitude=113.6&latitude=-91',
+    'offset=0&limit=10&longitude=东经&latitude=34.7',
+  ])('refuses %s', async (query) => {
+    const { app } = await buildTestServer({ dialect });
+    const token = await signIn(app);
+    const res = await app.inject({ method: 'GET', url: `${NEAR}?${query}`, headers: auth(token) });
+    expect(res.statusCode).toBe(400);
+  });
+
+  it('answers an empty page when there are no sources', async () => {
+    const { db } = await buildTestServer({ dialect, seed: false });
+    expect(await nearList(db, { offset: 0, limit: 10, longitude: 113.6, latitude: 34.7 })).toEqual({
+      entries: [],
+      total: 0,
+    });
+  });
+});
