@@ -1,0 +1,163 @@
+import { useIsFocused } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { LoginPrompt } from '../account/LoginPrompt';
+import type { DrawerScreenPropsOf } from '../app/routes';
+import { CameraPreview, type CameraHandle } from '../platform/camera';
+import { readUserDetail } from '../services/storeRecords';
+import { CaptureFooter } from './CaptureFooter';
+import { CaptureLabelRow } from './CaptureLabelRow';
+import { CaptureTopRow } from './CaptureTopRow';
+import { currentImageIndex, homeReducer, initialHomeState } from './homeState';
+import { useCaptureBatch } from './queue';
+import { editPictureUri } from './thumbnailPicture';
+import { useCaptureActions } from './useCaptureActions';
+import { useHomeStart } from './useHomeStart';
+import { WaterSettingPanel } from './WaterSettingPanel';
+import { applyWaterChange, type WaterSettingKey } from './waterSetting';
+import { WatermarkBlock } from './WatermarkBlock';
+
+export default function HomeScreen({ navigation, route }: DrawerScreenPropsOf<'Home'>) {
+  const [state, dispatch] = useReducer(homeReducer, initialHomeState);
+  const entries = useCaptureBatch();
+  const isFocused = useIsFocused();
+  const insets = useSafeAreaInsets();
+  const camera = useRef<CameraHandle>(null);
+  const water = useRef({ setting: state.waterSetting, changedByUser: false });
+
+  const captureIds = useMemo(() => entries.map((e) => e.record.captureId), [entries]);
+  const editIndex = currentImageIndex(state, captureIds);
+  const isEditMode = editIndex >= 0;
+  const current = isEditMode ? entries[editIndex] : undefined;
+
+  // Handlers run later (camera results, picker callbacks): they read the state as last drawn.
+  const latest = useRef({ state, current });
+  useLayoutEffect(() => {
+    latest.current = { state, current };
+  });
+
+  useHomeStart({ state, dispatch, isFocused, showLoginParam: route.params?.showLogin, water });
+  const actions = useCaptureActions({ camera, dispatch, latest });
+
+  const openDrawer = useCallback(() => navigation.navigate('DrawerOpen'), [navigation]);
+  const onSwitch = useCallback(() => dispatch({ type: 'switchCamera' }), []);
+  const onFlash = useCallback(() => dispatch({ type: 'flash' }), []);
+  const onWater = useCallback(() => dispatch({ type: 'water' }), []);
+  const onWaterCancel = useCallback(() => dispatch({ type: 'waterCancel' }), []);
+  const onWaterChange = useCallback((key: WaterSettingKey, value: boolean) => {
+    water.current = { setting: applyWaterChange(water.current.setting, key, value), changedByUser: true };
+    dispatch({ type: 'waterSetting', setting: water.current.setting });
+  }, []);
+  const onRadarClose = useCallback(() => onWaterChange('azimuth', false), [onWaterChange]);
+  const onImageCheck = useCallback(
+    (index: number) => {
+      const id = captureIds[index];
+      if (id !== undefined) dispatch({ type: 'imageCheck', captureId: id });
+    },
+    [captureIds],
+  );
+  const onCameraBack = useCallback(() => dispatch({ type: 'cameraBack' }), []);
+  const openPollution = useCallback(
+    () => navigation.navigate('Pollution', { onChoose: actions.onPollutionChange }),
+    [navigation, actions],
+  );
+  const openLabel = useCallback(
+    () => navigation.navigate('Label', { onLabelChoose: actions.onLabelChange }),
+    [navigation, actions],
+  );
+  const onLoginClose = useCallback(() => dispatch({ type: 'showLogin', show: false }), []);
+  const onLogin = useCallback(
+    (name: 'VerifyPhone') => {
+      // After a sign-in the screen takes the new user record, and the prompt that led there stays closed.
+      const refresh = () => {
+        navigation.setParams({ showLogin: false });
+        readUserDetail()
+          .then((user) => dispatch({ type: 'userDetail', user }))
+          .catch(() => undefined);
+      };
+      navigation.navigate(name, { refresh });
+    },
+    [navigation],
+  );
+
+  const item = current?.item ?? null;
+  const editPicture = isEditMode ? editPictureUri(item) : null;
+  const labelRow = useMemo(
+    () => (
+      <CaptureLabelRow
+        recognising={isEditMode && !item}
+        labels={item?.labels ?? ''}
+        onLabelClose={actions.onLabelClose}
+        onLabelAdd={openLabel}
+      />
+    ),
+    [isEditMode, item, actions, openLabel],
+  );
+
+  return (
+    <View style={styles.screen} testID="home-screen">
+      {isFocused && <StatusBar style="light" />}
+      {/* The camera is released while another screen covers this one. */}
+      {isFocused && <CameraPreview ref={camera} facing={state.cameraType} flash={state.flashMode} />}
+      {editPicture && (
+        <Image
+          source={{ uri: editPicture }}
+          style={styles.editPicture}
+          resizeMode="cover"
+          testID="edit-picture"
+        />
+      )}
+      <View
+        style={[styles.column, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+        pointerEvents="box-none"
+      >
+        <CaptureTopRow
+          isEditMode={isEditMode}
+          flashOn={state.flashMode === 'on'}
+          openDrawer={openDrawer}
+          onSwitch={onSwitch}
+          onFlash={onFlash}
+          onWater={onWater}
+          onDelete={actions.onDelete}
+        />
+        <WatermarkBlock
+          settings={state.waterSetting}
+          sourceName={state.currentPollution.name ?? ''}
+          address={state.geoCurrentLocation.formattedAddress ?? ''}
+          time="live"
+          clockRunning={isFocused}
+          onRadarClose={onRadarClose}
+          labels={labelRow}
+          onSourcePress={openPollution}
+        />
+        <CaptureFooter
+          entries={entries}
+          currentImageIndex={editIndex}
+          submitting={state.submitting}
+          onImageCheck={onImageCheck}
+          takePicture={actions.takePicture}
+          takeRecord={actions.takeRecord}
+          stopRecord={actions.stopRecord}
+          onCameraBack={onCameraBack}
+          onSubmit={actions.onSubmit}
+        />
+      </View>
+      <WaterSettingPanel
+        visible={state.showWater}
+        settings={state.waterSetting}
+        onChange={onWaterChange}
+        onCancel={onWaterCancel}
+      />
+      <LoginPrompt visible={state.showLogin} onClose={onLoginClose} onLogin={onLogin} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  editPicture: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
+  column: { flex: 1 },
+});

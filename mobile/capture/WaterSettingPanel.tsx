@@ -1,0 +1,96 @@
+import { Fragment, memo } from 'react';
+import { Modal, Pressable, StyleSheet, Switch, Text, View, useWindowDimensions } from 'react-native';
+
+import IconClose from '../images/icon-close';
+import {
+  defaultWaterSetting,
+  waterSettingRows,
+  type WaterSetting,
+  type WaterSettingKey,
+} from './waterSetting';
+
+const TRACK = { false: '#E4E6EA', true: '#168EFF' };
+// The web switch takes the thumb colour of the "on" position separately; phones ignore it.
+const webThumb = { activeThumbColor: '#FFFFFF' } as object;
+
+export interface WaterSettingPanelProps {
+  visible?: boolean;
+  /** The switch positions shown; the panel itself remembers nothing. */
+  settings?: WaterSetting;
+  /** The same input under its other name. */
+  config?: WaterSetting;
+  onChange: (key: WaterSettingKey, value: boolean) => void;
+  onCancel: () => void;
+}
+
+function WaterSettingPanelView({
+  visible = true,
+  settings,
+  config,
+  onChange,
+  onCancel,
+}: WaterSettingPanelProps) {
+  const { width } = useWindowDimensions();
+  const shown = settings ?? config ?? defaultWaterSetting;
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+      <View style={styles.dim}>
+        <View style={[styles.card, { width: width / 1.2 }]} testID="water-panel">
+          <View style={styles.band}>
+            <Text style={styles.title}>水印开关</Text>
+            <Pressable
+              testID="water-panel-close"
+              accessibilityRole="button"
+              accessibilityLabel="关闭"
+              hitSlop={10}
+              onPress={onCancel}
+              style={styles.close}
+            >
+              <IconClose />
+            </Pressable>
+          </View>
+          {waterSettingRows.map(({ key, label, gapBefore }) => (
+            <Fragment key={key}>
+              {gapBefore && <View style={styles.gap} />}
+              <View style={styles.row}>
+                <Text style={styles.label}>{label}</Text>
+                <Switch
+                  testID={`water-switch-${key}`}
+                  accessibilityLabel={label}
+                  value={shown[key]}
+                  onValueChange={(value) => onChange(key, value)}
+                  trackColor={TRACK}
+                  ios_backgroundColor={TRACK.false}
+                  thumbColor="#FFFFFF"
+                  {...webThumb}
+                />
+              </View>
+            </Fragment>
+          ))}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export const WaterSettingPanel = memo(WaterSettingPanelView);
+export default WaterSettingPanel;
+
+const styles = StyleSheet.create({
+  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 10, paddingBottom: 8, overflow: 'hidden' },
+  band: { height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 16, fontWeight: '600', color: '#222222' },
+  close: { position: 'absolute', right: 14, top: 15 },
+  row: {
+    height: 48,
+    paddingHorizontal: 18,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#EEEEEE',
+  },
+  label: { fontSize: 15, color: '#333333' },
+  gap: { height: 10, backgroundColor: '#F5F6F8' },
+});

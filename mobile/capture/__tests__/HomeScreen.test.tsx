@@ -1,0 +1,324 @@
+import type { LabelOption, MediaItem, PollutionSource } from '@corvane/contract';
+import { CameraView } from 'expo-camera';
+import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect, type ComponentType } from 'react';
+
+import { Notice } from '../../components/Notice';
+import { inspect } from '../../services/inspect';
+import { saveUserDetail, saveWaterSettings } from '../../services/storeRecords';
+import HomeScreen from '../HomeScreen';
+import type { Rig } from '../queue/__tests__/harness';
+
+configure({ asyncUtilTimeout: 10_000 });
+jest.setTimeout(30_000);
+
+// The device's location source, at a fixed place.
+jest.mock('../../platform/location', () => ({
+  watchPosition: (onFix: (fix: { lng: number; lat: number }) => void) => {
+    onFix({ lng: 113.6253, lat: 34.7466 });
+    return () => undefined;
+  },
+  describePosition: () => Promise.resolve('河南省郑州市金水区'),
+}));
+
+// The real queue over memory storage; its uploads wait for the test to answer them as the server would.
+jest.mock('../queue', () => {
+  const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
+  const { makeRig } = jest.requireActual<typeof import('../queue/__tests__/harness')>(
+    '../queue/__tests__/harness',
+  );
+  const rig: Rig = makeRig();
+  return {
+    rig,
+    captureQueue: rig.queue,
+    useCaptureBatch: () => useSyncExternalStore(rig.queue.subscribe, rig.queue.entries, rig.queue.entries),
+  };
+});
+const { rig } = jest.requireMock<{ rig: Rig }>('../queue');
+
+const chosenLabels: LabelOption[] = [
+  { id: '1', name: '露天焚烧', type: 'scene' },
+  { id: '2', name: '道路扬尘', type: 'scene' },
+];
+
+// Stand-ins for the pickers: they hand back a fixed choice at once and go back, as the real ones do on a tap.
+function LabelPicker({ navigation, route }: StackScreenProps<ParamListBase>) {
+  useEffect(() => {
+    (route.params as { onLabelChoose: (l: LabelOption[]) => void }).onLabelChoose(chosenLabels);
+    navigation.goBack();
+  }, [navigation, route]);
+  return null;
+}
+
+const chosenSource: PollutionSource = {
+  id: '8',
+  name: '金水河排污口',
+  address: '金水路',
+  distance: 120,
+  pollutionSourceTypeId: '3',
+};
+
+function PollutionPicker({ navigation, route }: StackScreenProps<ParamListBase>) {
+  useEffect(() => {
+    (route.params as { onChoose: (s: PollutionSource) => void }).onChoose(chosenSource);
+    navigation.goBack();
+  }, [navigation, route]);
+  return null;
+}
+
+// Signs in at once: runs the refresh it was given and goes back, as the sign-in page does on success.
+function VerifyPhone({ navigation, route }: StackScreenProps<ParamListBase>) {
+  useEffect(() => {
+    (route.params as { refresh?: () => void }).refresh?.();
+    navigation.goBack();
+  }, [navigation, route]);
+  return null;
+}
+
+const Stack = createStackNavigator();
+
+async function showHome(params?: { showLogin?: boolean }) {
+  await render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={HomeScreen as ComponentType} initialParams={params} />
+        <Stack.Screen name="Label" component={LabelPicker} />
+        <Stack.Screen name="Pollution" component={PollutionPicker} />
+        <Stack.Screen name="VerifyPhone" component={VerifyPhone} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await settle();
+}
+
+async function settle(ms = 0) {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
+
+async function takePhoto() {
+  await fireEvent.press(screen.getByTestId('shutter'));
+  await settle();
+}
+
+let message: jest.SpyInstance;
+let addInspects: jest.SpyInstance;
+let deleteMedia: jest.SpyInstance;
+let updateLabels: jest.SpyInstance;
+
+beforeEach(async () => {
+  for (const entry of rig.queue.entries()) await rig.queue.remove(entry.record.captureId);
+  rig.server.calls.length = 0;
+  await saveUserDetail({ id: '9', name: '张三', divisionCode: '410105000000', divisionName: '金水区' });
+  message = jest.spyOn(Notice, 'message').mockImplementation(() => undefined);
+  addInspects = jest.spyOn(inspect, 'addInspects').mockResolvedValue({ id: '77' });
+  deleteMedia = jest.spyOn(inspect, 'deleteInspectMedia').mockResolvedValue({ ok: true });
+  updateLabels = jest.spyOn(inspect, 'updateLabels').mockResolvedValue({ ok: true });
+  jest.spyOn(inspect, 'nearList').mockResolvedValue({
+    entries: [{ id: '5', name: '郑州热电厂', address: '', distance: 10, pollutionSourceTypeId: '2' }],
+    total: 1,
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('capture screen', () => {
+  it('shows a photo at once as recognising, with the place and division, then its uploaded picture', async () => {
+    await showHome();
+    await waitFor(() => expect(screen.getByText('污染源：郑州热电厂')).toBeTruthy());
+    expect(screen.getByText('轻触拍照，长按摄像')).toBeTruthy();
+    await takePhoto();
+    expect(screen.getAllByTestId('capture-thumbnail')).toHaveLength(1);
+    expect(screen.getByText('识别中')).toBeTruthy();
+    expect(screen.getByText('提交')).toBeTruthy();
+    await waitFor(() => expect(rig.server.calls).toHaveLength(1));
+    expect(rig.server.calls[0]?.record).toMatchObject({
+      mediaType: 'PHOTO',
+      address: '河南省郑州市金水区',
+      longitude: 113.6253,
+      latitude: 34.7466,
+      divisionCode: '410105000000',
+      divisionName: '金水区',
+    });
+    const id = rig.server.calls[0]?.record.captureId ?? '';
+    const item = rig.server.accept(id);
+    await settle();
+    expect(screen.queryByText('识别中')).toBeNull();
+    expect(screen.getByTestId('capture-thumbnail-picture').props.source).toEqual({ uri: item.thumbnail });
+  });
+
+  it('records a video from a long press until the release, timed at the end of the recording', async () => {
+    await showHome();
+    await fireEvent(screen.getByTestId('shutter'), 'longPress');
+    // The camera turns to video output before it records.
+    await settle(1_800);
+    const releasedAt = Date.now();
+    await fireEvent(screen.getByTestId('shutter'), 'pressOut');
+    await settle();
+    const [entry] = rig.queue.entries();
+    expect(entry?.record.mediaType).toBe('VIDEO');
+    expect(entry?.record.file.name).toBeUndefined();
+    expect(entry?.record.createTime).toBeGreaterThanOrEqual(releasedAt);
+    expect(screen.getAllByTestId('capture-thumbnail')).toHaveLength(1);
+  });
+
+  it('refuses to submit while a capture is recognising, then reports the ids in capture order', async () => {
+    await showHome();
+    await takePhoto();
+    await takePhoto();
+    await fireEvent.press(screen.getByTestId('icon-submit'));
+    expect(message).toHaveBeenCalledWith('图片/视频正在识别中...');
+    expect(addInspects).not.toHaveBeenCalled();
+
+    await waitFor(() => expect(rig.server.calls).toHaveLength(2));
+    const [first, second] = rig.server.calls.map((c) => c.record.captureId);
+    const later = rig.server.accept(second ?? '');
+    const earlier = rig.server.accept(first ?? '');
+    await settle();
+    let finish: (value: unknown) => void = () => undefined;
+    addInspects.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    await fireEvent.press(screen.getByTestId('icon-submit'));
+    await fireEvent.press(screen.getByTestId('icon-submit'));
+    expect(addInspects).toHaveBeenCalledTimes(1);
+    expect(addInspects).toHaveBeenCalledWith({ mediaIds: [earlier.id, later.id] });
+    await act(async () => {
+      finish({ id: '77' });
+    });
+    await settle();
+    expect(message).toHaveBeenCalledWith('上报成功');
+    expect(screen.queryAllByTestId('capture-thumbnail')).toHaveLength(0);
+    expect(screen.getByText('轻触拍照，长按摄像')).toBeTruthy();
+  });
+
+  it('keeps the batch, without "上报成功", when the report completes with no value (offline)', async () => {
+    await showHome();
+    await takePhoto();
+    await waitFor(() => expect(rig.server.calls).toHaveLength(1));
+    rig.server.accept(rig.server.calls[0]?.record.captureId ?? '');
+    await settle();
+    addInspects.mockResolvedValue(undefined);
+    await fireEvent.press(screen.getByTestId('icon-submit'));
+    await settle();
+    expect(addInspects).toHaveBeenCalledTimes(1);
+    expect(message).not.toHaveBeenCalledWith('上报成功');
+    expect(screen.getAllByTestId('capture-thumbnail')).toHaveLength(1);
+  });
+
+  it('edits an uploaded capture: chosen labels replace the recognised ones, a close sends the rest', async () => {
+    await showHome();
+    await takePhoto();
+    await waitFor(() => expect(rig.server.calls).toHaveLength(1));
+    const item: MediaItem = rig.server.accept(
+      rig.server.calls[0]?.record.captureId ?? '',
+      '#[画面模糊](/quality/1)',
+    );
+    await settle();
+    await fireEvent.press(screen.getByTestId('capture-thumbnail'));
+    expect(screen.getByTestId('icon-delete')).toBeTruthy();
+    expect(screen.queryByTestId('icon-switch')).toBeNull();
+    expect(screen.getByText('点击返回拍照页面')).toBeTruthy();
+    expect(screen.getAllByTestId('label-chip')).toHaveLength(1);
+    expect(screen.getByText('画面模糊')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('添加标签'));
+    await settle(50);
+    expect(updateLabels).toHaveBeenLastCalledWith({
+      id: item.id,
+      labels: '#[露天焚烧](/scene/1) #[道路扬尘](/scene/2)',
+    });
+    expect(screen.getAllByTestId('label-chip')).toHaveLength(2);
+
+    await fireEvent.press(screen.getAllByTestId('label-chip-close')[0]!);
+    expect(updateLabels).toHaveBeenLastCalledWith({ id: item.id, labels: '#[道路扬尘](/scene/2)' });
+    expect(screen.getAllByTestId('label-chip')).toHaveLength(1);
+    expect(rig.queue.entries()[0]?.item?.labels).toBe('#[道路扬尘](/scene/2)');
+  });
+
+  it('drops a label choice in capture mode', async () => {
+    await showHome();
+    await fireEvent.press(screen.getByText('添加标签'));
+    await settle(50);
+    expect(updateLabels).not.toHaveBeenCalled();
+  });
+
+  it('deletes a recognising capture at once without the server, and an uploaded one only when the server answered', async () => {
+    await showHome();
+    await takePhoto();
+    await fireEvent.press(screen.getByTestId('capture-thumbnail'));
+    expect(screen.getByText('标签识别中')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('icon-delete'));
+    await settle();
+    expect(deleteMedia).not.toHaveBeenCalled();
+    expect(screen.queryAllByTestId('capture-thumbnail')).toHaveLength(0);
+    expect(screen.getByTestId('icon-switch')).toBeTruthy();
+
+    await takePhoto();
+    await waitFor(() => expect(rig.server.calls.length).toBeGreaterThan(0));
+    const call = rig.server.calls.at(-1);
+    const item = rig.server.accept(call?.record.captureId ?? '');
+    await settle();
+    await fireEvent.press(screen.getByTestId('capture-thumbnail'));
+    deleteMedia.mockResolvedValueOnce(undefined);
+    await fireEvent.press(screen.getByTestId('icon-delete'));
+    await settle();
+    expect(deleteMedia).toHaveBeenCalledWith(item.id);
+    expect(screen.getAllByTestId('capture-thumbnail')).toHaveLength(1);
+    await fireEvent.press(screen.getByTestId('icon-delete'));
+    await settle();
+    expect(screen.queryAllByTestId('capture-thumbnail')).toHaveLength(0);
+  });
+
+  it('shows the sign-in prompt on every showing while the parameter holds, and not after a sign-in', async () => {
+    await showHome({ showLogin: true });
+    expect(screen.getByTestId('login-prompt')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('login-close'));
+    expect(screen.queryByTestId('login-prompt')).toBeNull();
+    // Another screen and back: the kept parameter brings the prompt back.
+    await fireEvent.press(screen.getByText('添加标签'));
+    await settle(50);
+    expect(screen.getByTestId('login-prompt')).toBeTruthy();
+    await fireEvent.press(screen.getByText('使用手机号登录'));
+    await settle(50);
+    expect(screen.queryByTestId('login-prompt')).toBeNull();
+  });
+
+  it('sets a chosen source on the watermark, and on the edited capture only in edit mode', async () => {
+    const update = jest.spyOn(inspect, 'updatePollutionSource').mockResolvedValue({ ok: true });
+    await showHome();
+    await fireEvent.press(screen.getByTestId('icon-label'));
+    await settle(50);
+    expect(screen.getByText('污染源：金水河排污口')).toBeTruthy();
+    expect(update).not.toHaveBeenCalled();
+
+    await takePhoto();
+    await waitFor(() => expect(rig.server.calls).toHaveLength(1));
+    const item = rig.server.accept(rig.server.calls[0]?.record.captureId ?? '');
+    await settle();
+    await fireEvent.press(screen.getByTestId('capture-thumbnail'));
+    await fireEvent.press(screen.getByTestId('icon-label'));
+    await settle(50);
+    expect(update).toHaveBeenCalledWith({
+      id: item.id,
+      pollutionSourceId: '8',
+      pollutionSourceName: '金水河排污口',
+      pollutionSourceTypeId: '3',
+    });
+    expect(rig.queue.entries()[0]?.item?.pollutionSourceName).toBe('金水河排污口');
+  });
+
+  it('redraws only the time line as the clock ticks, not the camera', async () => {
+    await saveWaterSettings({ time: true, weather: true });
+    const cameraDraws = jest.spyOn(CameraView.prototype, 'render');
+    await showHome();
+    const first = screen.getByTestId('watermark-time').props.children as string;
+    const drawsBefore = cameraDraws.mock.calls.length;
+    expect(drawsBefore).toBeGreaterThan(0);
+    await waitFor(() => expect(screen.getByTestId('watermark-time').props.children).not.toBe(first), {
+      timeout: 3_000,
+    });
+    expect(cameraDraws.mock.calls.length).toBe(drawsBefore);
+  });
+});

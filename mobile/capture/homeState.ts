@@ -1,0 +1,100 @@
+import type { PollutionSource } from '@corvane/contract';
+
+import type { GeoLocationRecord, UserDetail } from '../services/storeRecords';
+import { defaultWaterSetting, type WaterSetting } from './waterSetting';
+
+export type CameraFacing = 'back' | 'front';
+export type FlashMode = 'off' | 'on';
+
+// The capture screen's state record. The batch itself (images, distImages) lives in the capture queue; the
+// capture being edited is held by its captureId, so the position follows the batch as it changes.
+export interface HomeState {
+  cameraType: CameraFacing;
+  flashMode: FlashMode;
+  showWater: boolean;
+  showLogin: boolean;
+  waterSetting: WaterSetting;
+  userDetail: UserDetail;
+  geoCurrentLocation: GeoLocationRecord;
+  currentCaptureId: string | null;
+  currentPollution: Partial<PollutionSource>;
+  // The user picked a source: the nearest-source lookup no longer replaces it.
+  pollutionChosen: boolean;
+  submitting: boolean;
+}
+
+export const initialHomeState: HomeState = {
+  cameraType: 'back',
+  flashMode: 'off',
+  showWater: false,
+  showLogin: false,
+  waterSetting: { ...defaultWaterSetting },
+  userDetail: {},
+  geoCurrentLocation: {},
+  currentCaptureId: null,
+  currentPollution: {},
+  pollutionChosen: false,
+  submitting: false,
+};
+
+export type HomeAction =
+  | { type: 'switchCamera' }
+  | { type: 'flash' }
+  | { type: 'water' }
+  | { type: 'waterCancel' }
+  | { type: 'waterSetting'; setting: WaterSetting }
+  | { type: 'showLogin'; show: boolean }
+  | { type: 'userDetail'; user: UserDetail }
+  | { type: 'location'; location: GeoLocationRecord }
+  | { type: 'imageCheck'; captureId: string }
+  | { type: 'cameraBack' }
+  | { type: 'pollutionChosen'; source: PollutionSource }
+  | { type: 'nearestPollution'; source: PollutionSource | undefined }
+  | { type: 'submitting'; submitting: boolean };
+
+export function homeReducer(state: HomeState, action: HomeAction): HomeState {
+  switch (action.type) {
+    case 'switchCamera':
+      return { ...state, cameraType: state.cameraType === 'back' ? 'front' : 'back' };
+    case 'flash':
+      return { ...state, flashMode: state.flashMode === 'off' ? 'on' : 'off' };
+    case 'water':
+      return { ...state, showWater: !state.showWater };
+    case 'waterCancel':
+      return state.showWater ? { ...state, showWater: false } : state;
+    case 'waterSetting':
+      return { ...state, waterSetting: action.setting };
+    case 'showLogin':
+      return state.showLogin === action.show ? state : { ...state, showLogin: action.show };
+    case 'userDetail':
+      return { ...state, userDetail: action.user };
+    case 'location':
+      return sameLocation(state.geoCurrentLocation, action.location)
+        ? state
+        : { ...state, geoCurrentLocation: action.location };
+    case 'imageCheck':
+      return { ...state, currentCaptureId: action.captureId };
+    case 'cameraBack':
+      return state.currentCaptureId === null ? state : { ...state, currentCaptureId: null };
+    case 'pollutionChosen':
+      return { ...state, currentPollution: action.source, pollutionChosen: true };
+    case 'nearestPollution':
+      // A lookup answering after the user has chosen must not undo the choice.
+      return state.pollutionChosen ? state : { ...state, currentPollution: action.source ?? {} };
+    case 'submitting':
+      return { ...state, submitting: action.submitting };
+  }
+}
+
+/** Position of the capture being edited in the batch; -1 is capture mode (also when it has left the batch). */
+export function currentImageIndex(state: HomeState, captureIds: readonly string[]): number {
+  return state.currentCaptureId === null ? -1 : captureIds.indexOf(state.currentCaptureId);
+}
+
+function sameLocation(a: GeoLocationRecord, b: GeoLocationRecord): boolean {
+  return (
+    a.formattedAddress === b.formattedAddress &&
+    a.position?.lng === b.position?.lng &&
+    a.position?.lat === b.position?.lat
+  );
+}

@@ -1,0 +1,164 @@
+import type { LabelOption, PollutionSource } from '@corvane/contract';
+import { useMemo, useRef, type Dispatch, type RefObject } from 'react';
+
+import { Notice } from '../components/Notice';
+import { releaseCapturedFile, type CameraHandle } from '../platform/camera';
+import { inspect } from '../services/inspect';
+import { answered, checkSubmit, SUBMITTED_TEXT, withSource } from './captureActions';
+import { buildCaptureRecord } from './captureRecord';
+import type { HomeAction, HomeState } from './homeState';
+import { removeLabelAt, writeLabelText } from './labelText';
+import { locationSource } from './locationSource';
+import { captureQueue, type BatchEntry } from './queue';
+
+export interface CaptureActionInputs {
+  camera: RefObject<CameraHandle | null>;
+  dispatch: Dispatch<HomeAction>;
+  /** The screen's state and its current capture as last drawn. */
+  latest: RefObject<{ state: HomeState; current: BatchEntry | undefined }>;
+}
+
+const ignore = () => undefined;
+
+/** The capture screen's handlers that reach the camera, the server or the queue. Stable for the screen's life. */
+export function useCaptureActions({ camera, dispatch, latest }: CaptureActionInputs) {
+  const photos = useRef<Promise<void>>(Promise.resolve());
+  const submitting = useRef(false);
+  const deleting = useRef(false);
+
+  return useMemo(() => {
+    const addCapture = (uri: string, mediaType: 'PHOTO' | 'VIDEO') => {
+      const record = buildCaptureRecord({
+        uri,
+        mediaType,
+        location: locationSource.current(),
+        user: latest.current.state.userDetail,
+      });
+      // The entry shows at once; a storage refusal still leaves it uploading from the camera's file.
+      const kept = captureQueue.add(record);
+      // Once kept, a video's recording is no longer needed (no local picture of a video is shown).
+      if (mediaType === 'VIDEO') kept.then(() => releaseCapturedFile(uri), ignore);
+      else kept.catch(ignore);
+    };
+
+    // The edited capture, when it has its media item.
+    const editedItem = () => {
+      const { state, current } = latest.current;
+      if (state.currentCaptureId === null || !current?.item) return null;
+      return { captureId: current.record.captureId, item: current.item };
+    };
+
+    const sendLabels = (text: string) => {
+      const edited = editedItem();
+      if (!edited) return;
+      inspect.updateLabels({ id: edited.item.id, labels: text }).catch(ignore);
+      captureQueue.setItem(edited.captureId, { ...edited.item, labels: text });
+    };
+
+    const submit = async () => {
+      if (submitting.current) return;
+      const check = checkSubmit(captureQueue.entries());
+      if (!check.ok) {
+        Notice.message(check.notice);
+        return;
+      }
+      submitting.current = true;
+      dispatch({ type: 'submitting', submitting: true });
+      try {
+        const reply = await inspect.addInspects({ mediaIds: check.mediaIds });
+        if (!answered(reply)) return;
+        Notice.message(SUBMITTED_TEXT);
+        dispatch({ type: 'cameraBack' });
+        await captureQueue.removeSubmitted(check.captureIds);
+      } catch {
+        // A failed submission changes nothing; the batch can be submitted again.
+      } finally {
+        submitting.current = false;
+        dispatch({ type: 'submitting', submitting: false });
+      }
+    };
+
+    const deleteCurrent = async () => {
+      const { state, current } = latest.current;
+      if (state.currentCaptureId === null || !current || deleting.current) return;
+      const captureId = current.record.captureId;
+      if (!current.item) {
+        // Still recognising: gone at once; the queue drops its upload's answer.
+        dispatch({ type: 'cameraBack' });
+        await captureQueue.remove(captureId).catch(ignore);
+        return;
+      }
+      deleting.current = true;
+      try {
+        const reply = await inspect.deleteInspectMedia(current.item.id);
+        if (!answered(reply)) return;
+        dispatch({ type: 'cameraBack' });
+        await captureQueue.remove(captureId);
+      } catch {
+        // A failed deletion changes nothing.
+      } finally {
+        deleting.current = false;
+      }
+    };
+
+    return {
+      takePicture(): void {
+        const view = camera.current;
+        if (!view?.isReady()) return;
+        // One photo at a time: quick taps queue up rather than asking the camera twice at once.
+        photos.current = photos.current.then(async () => {
+          try {
+            const { uri } = await view.takePhoto();
+            addCapture(uri, 'PHOTO');
+          } catch {
+            // The camera gave no file: nothing was captured.
+          }
+        });
+      },
+
+      takeRecord(): void {
+        const view = camera.current;
+        if (!view?.isReady()) return;
+        // createTime is taken when the record is built, that is after the recording has ended.
+        view.record().then(({ uri }) => addCapture(uri, 'VIDEO'), ignore);
+      },
+
+      stopRecord(): void {
+        camera.current?.stopRecording();
+      },
+
+      // Presses while a submission is under way are ignored; "上报成功" only once the server answered.
+      onSubmit(): void {
+        void submit();
+      },
+
+      onDelete(): void {
+        void deleteCurrent();
+      },
+
+      onPollutionChange(source: PollutionSource): void {
+        dispatch({ type: 'pollutionChosen', source });
+        const edited = editedItem();
+        if (!edited) return;
+        inspect
+          .updatePollutionSource({
+            id: edited.item.id,
+            pollutionSourceId: source.id,
+            pollutionSourceName: source.name,
+            pollutionSourceTypeId: source.pollutionSourceTypeId,
+          })
+          .catch(ignore);
+        captureQueue.setItem(edited.captureId, withSource(edited.item, source));
+      },
+
+      onLabelChange(options: LabelOption[]): void {
+        sendLabels(writeLabelText(options));
+      },
+
+      onLabelClose(k: number): void {
+        const edited = editedItem();
+        if (edited) sendLabels(removeLabelAt(edited.item.labels, k));
+      },
+    };
+  }, [camera, dispatch, latest]);
+}

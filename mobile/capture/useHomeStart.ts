@@ -1,0 +1,77 @@
+import { useEffect, useRef, type Dispatch, type RefObject } from 'react';
+
+import { inspect } from '../services/inspect';
+import { isSignedIn, readUserDetail, readWaterSettings } from '../services/storeRecords';
+import type { HomeAction, HomeState } from './homeState';
+import { locationSource } from './locationSource';
+import { waterSettingFrom, type WaterSetting } from './waterSetting';
+
+const NEAREST = { offset: 0, limit: 5 };
+
+export interface HomeStartInputs {
+  state: HomeState;
+  dispatch: Dispatch<HomeAction>;
+  isFocused: boolean;
+  showLoginParam: boolean | undefined;
+  /** The switches as last set; a change made before the stored record arrives wins over it. */
+  water: RefObject<{ setting: WaterSetting; changedByUser: boolean }>;
+}
+
+/** What the capture screen loads and watches: the store records, the location, the nearest source, the prompt. */
+export function useHomeStart({ state, dispatch, isFocused, showLoginParam, water }: HomeStartInputs) {
+  useEffect(() => {
+    readWaterSettings()
+      .then((stored) => {
+        if (water.current.changedByUser) return;
+        const setting = waterSettingFrom(stored);
+        water.current.setting = setting;
+        dispatch({ type: 'waterSetting', setting });
+      })
+      .catch(() => undefined);
+    locationSource.start();
+    const update = () => dispatch({ type: 'location', location: locationSource.current() });
+    update();
+    return locationSource.subscribe(update);
+  }, [dispatch, water]);
+
+  // Read again on every showing, so that a sign-in made meanwhile (also after a 401) gives captures its division.
+  useEffect(() => {
+    if (!isFocused) return;
+    let live = true;
+    readUserDetail()
+      .then((user) => live && dispatch({ type: 'userDetail', user }))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [isFocused, dispatch]);
+
+  // Every hand-over of the route's inputs sets the prompt from the parameter the drawer keeps.
+  useEffect(() => {
+    if (isFocused) dispatch({ type: 'showLogin', show: showLoginParam === true });
+  }, [isFocused, showLoginParam, dispatch]);
+
+  // The nearest source, once a position is known and somebody is signed in (the lookup needs a sign-in, and a
+  // refusal would open the sign-in page unasked), unless the user has chosen a source.
+  const nearestDone = useRef(false);
+  const nearestAsking = useRef(false);
+  const position = state.geoCurrentLocation.position;
+  const signedIn = isSignedIn(state.userDetail);
+  useEffect(() => {
+    if (!position || !signedIn || state.pollutionChosen || nearestDone.current || nearestAsking.current)
+      return;
+    nearestAsking.current = true;
+    inspect
+      .nearList({ ...NEAREST, longitude: position.lng, latitude: position.lat })
+      .then((page) => {
+        // No value (offline): a later position tries again.
+        if (page === undefined || page === null) return;
+        nearestDone.current = true;
+        dispatch({ type: 'nearestPollution', source: page.entries?.[0] });
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        nearestAsking.current = false;
+      });
+  }, [position, signedIn, state.pollutionChosen, dispatch]);
+}
