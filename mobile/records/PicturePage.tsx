@@ -1,0 +1,67 @@
+import { Image, StyleSheet, View } from 'react-native';
+
+import { CaptureLabelRow } from '../capture/CaptureLabelRow';
+import { WatermarkBlock } from '../capture/WatermarkBlock';
+import type { WaterSetting } from '../capture/waterSetting';
+import { startWindow } from '../components/headerBand';
+import type { MarkedMedia } from './dayGroup';
+
+// The watermark layer: the window's width, and its height less the viewer's top and bottom bars.
+const LAYER_HEIGHT = startWindow.height - 130;
+
+export interface PicturePageProps {
+  item: MarkedMedia;
+  waterSetting: WaterSetting;
+  onRadarClose: () => void;
+  onLabelClose: (k: number) => void;
+  onLabelAdd: () => void;
+}
+
+// A video shows its poster; a photo its stored picture at full size.
+export function pictureSource(item: Pick<MarkedMedia, 'mediaType' | 'thumbnail' | 'link'>): string {
+  return item.mediaType === 'VIDEO' && item.thumbnail ? item.thumbnail : item.link;
+}
+
+// One page of the viewer: the stored picture under the capture screen's watermark block, with the
+// picture's own source, place and time.
+export function PicturePage({
+  item,
+  waterSetting,
+  onRadarClose,
+  onLabelClose,
+  onLabelAdd,
+}: PicturePageProps) {
+  return (
+    <View style={styles.page}>
+      <Image
+        source={{ uri: pictureSource(item) }}
+        style={StyleSheet.absoluteFill}
+        resizeMode="contain"
+        testID="picture-image"
+        accessibilityLabel="图片"
+      />
+      <View style={[styles.layer, { width: startWindow.width }]} pointerEvents="box-none">
+        <WatermarkBlock
+          settings={waterSetting}
+          sourceName={item.pollutionSourceName ?? ''}
+          address={item.datas?.address ?? ''}
+          time={item.createTime}
+          onRadarClose={onRadarClose}
+          labels={
+            <CaptureLabelRow
+              recognising={false}
+              labels={item.labels ?? ''}
+              onLabelClose={onLabelClose}
+              onLabelAdd={onLabelAdd}
+            />
+          }
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  layer: { position: 'absolute', left: 0, top: 0, maxHeight: '100%', height: LAYER_HEIGHT },
+});

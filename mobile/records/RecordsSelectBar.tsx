@@ -1,0 +1,39 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { RecordTab } from './dayGroup';
+
+export interface RecordsSelectBarProps {
+  currentIndex: RecordTab;
+  onInspect: () => void;
+}
+
+// Select mode's footer: "确认提交" submits the marked items; "导出Word文档" has no action yet.
+export function RecordsSelectBar({ currentIndex, onInspect }: RecordsSelectBarProps) {
+  const submit = currentIndex === 1;
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={submit ? onInspect : undefined}
+        disabled={!submit}
+        style={styles.button}
+      >
+        <Text style={styles.text}>{submit ? '确认提交' : '导出Word文档'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 54, backgroundColor: '#168EFF', alignItems: 'center', justifyContent: 'center' },
+  button: {
+    minWidth: 160,
+    height: 36,
+    paddingHorizontal: 24,
+    borderRadius: 18,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { fontSize: 15, fontWeight: '600', color: '#168EFF' },
+});

@@ -1,0 +1,33 @@
+import type { MediaItem } from '@corvane/contract';
+
+import { captureQueue } from '../capture/queue';
+
+// Items listed here may still sit in the capture screen's durable batch. What the records screens do to them
+// is told to the batch, so that it never submits a deleted or already reported item, nor shows stale labels.
+
+function inBatch(item: MediaItem): string | null {
+  const id = item.captureId;
+  if (!id) return null;
+  return captureQueue.entries().some((entry) => entry.record.captureId === id) ? id : null;
+}
+
+const ignore = () => undefined;
+
+export const captureBatchSync = {
+  submitted(items: readonly MediaItem[]): void {
+    const ids = items.map(inBatch).filter((id): id is string => id !== null);
+    if (ids.length > 0) captureQueue.removeSubmitted(ids).catch(ignore);
+  },
+  deleted(item: MediaItem): void {
+    const id = inBatch(item);
+    if (id) captureQueue.remove(id).catch(ignore);
+  },
+  labelled(item: MediaItem & { isChecked?: boolean }): void {
+    const id = inBatch(item);
+    if (!id) return;
+    // The batch keeps the server's record; the select-mode mark is the records list's own.
+    const plain: MediaItem & { isChecked?: boolean } = { ...item };
+    delete plain.isChecked;
+    captureQueue.setItem(id, plain);
+  },
+};
