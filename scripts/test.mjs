@@ -7,11 +7,20 @@ import { ensureInstalled, ensureSystemPackages, log, root, run, systemPackages }
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
+const runAll = async (argLists) => {
+  for (const args of argLists) {
+    const code = await run(bin('tsc'), [...args, '--noEmit']);
+    if (code !== 0) return code;
+  }
+  return 0;
+};
+
 const suites = [
   { name: 'typecheck-contract', run: () => run(bin('tsc'), ['-p', 'contract/tsconfig.json', '--noEmit']) },
   { name: 'typecheck-server', run: () => run(bin('tsc'), ['-p', 'server/tsconfig.json', '--noEmit']) },
   { name: 'typecheck-app-native', run: () => run(bin('tsc'), ['-p', 'mobile/tsconfig.json', '--noEmit']) },
   { name: 'typecheck-app-web', run: () => run(bin('tsc'), ['-p', 'mobile/tsconfig.check.web.json', '--noEmit']) },
+  { name: 'typecheck-e2e-bench', run: () => runAll([['-p', 'e2e/tsconfig.json'], ['-p', 'bench/tsconfig.json']]) },
   { name: 'lint', run: () => run(bin('eslint'), ['--quiet', '.']) },
   { name: 'jest', run: () => run(bin('jest'), ['--ci'], { cwd: path.join(root, 'mobile') }) },
   {

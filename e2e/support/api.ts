@@ -99,7 +99,7 @@ export class Api {
     if (opts.captureId) form.append('captureId', opts.captureId);
     form.append('createTime', String(opts.createTime ?? Date.now()));
     const bytes = opts.bytes ?? (await makeJpeg());
-    form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), 'image.jpg');
+    form.append('file', new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), 'image.jpg');
     form.append('address', opts.address ?? '河南省郑州市金水区');
     form.append('longitude', String(opts.longitude ?? 113.6253));
     form.append('latitude', String(opts.latitude ?? 34.7466));
