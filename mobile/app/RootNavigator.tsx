@@ -23,7 +23,12 @@ const transition =
 
 export function RootNavigator() {
   return (
-    <Stack.Navigator initialRouteName="Drawer" screenOptions={{ headerShown: false, ...transition }}>
+    <Stack.Navigator
+      initialRouteName="Drawer"
+      // flex: on the web a card otherwise grows with its content past the page, whose body does not scroll,
+      // so the foot of a long screen (a list's button, a long text) could not be reached.
+      screenOptions={{ headerShown: false, cardStyle: { flex: 1 }, ...transition }}
+    >
       <Stack.Screen name="Drawer" component={DrawerNavigator} />
       <Stack.Screen name="Pollution" component={PollutionScreen} />
       <Stack.Screen name="Label" component={LabelScreen} />

@@ -39,7 +39,10 @@ describe('drawer menu entries', () => {
   });
 
   it('never lists Home, Login or VerifyPhone, wherever they stand', () => {
-    const reordered = ['Home', 'PhotoRecord', 'Login', 'VerifyPhone', 'Log', 'Stat'].map((name) => ({ key: name, name }));
+    const reordered = ['Home', 'PhotoRecord', 'Login', 'VerifyPhone', 'Log', 'Stat'].map((name) => ({
+      key: name,
+      name,
+    }));
     expect(menuEntries(reordered).map((e) => e.routeName)).toEqual(['PhotoRecord', 'Log']);
   });
 
@@ -58,7 +61,8 @@ describe('drawer menu', () => {
     const navigate = jest.fn();
     await render(<DrawerMenu {...drawerProps(navigate)} />);
     await settle();
-    for (const title of ['拍照记录', '工作日志', '工作统计', '分享', '设置']) expect(screen.getByText(title)).toBeTruthy();
+    for (const title of ['拍照记录', '工作日志', '工作统计', '分享', '设置'])
+      expect(screen.getByText(title)).toBeTruthy();
     await fireEvent.press(screen.getByText('登录/注册'));
     expect(navigate).toHaveBeenCalledWith('Home', { showLogin: true });
   });

@@ -1,0 +1,151 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
+import type { DrawerScreenPropsOf } from '../app/routes';
+import WaterSettingPanel from '../capture/WaterSettingPanel';
+import {
+  applyWaterChange,
+  defaultWaterSetting,
+  waterSettingFrom,
+  type WaterSetting,
+  type WaterSettingKey,
+} from '../capture/waterSetting';
+import { ScreenHeader } from '../components/ScreenHeader';
+import IconArrowRight from '../images/icon-arrow-right';
+import { readWaterSettings, saveWaterSettings } from '../services/storeRecords';
+import UpdatePrompt from './UpdatePrompt';
+import { INSTALLED_VERSION } from './versions';
+
+interface SettingState {
+  showWater: boolean;
+  showVersion: boolean;
+  waterSetting: WaterSetting;
+}
+
+const TRACK = { false: '#E4E6EA', true: '#168EFF' };
+
+export default function SettingScreen({ navigation }: DrawerScreenPropsOf<'Setting'>) {
+  const [state, setState] = useState<SettingState>({
+    showWater: false,
+    showVersion: false,
+    waterSetting: { ...defaultWaterSetting },
+  });
+  // The record the next change starts from, current even between a change and its redraw.
+  const waterSetting = useRef(state.waterSetting);
+  const changed = useRef(false);
+
+  useEffect(() => {
+    let open = true;
+    readWaterSettings().then(
+      (stored) => {
+        // A switch flipped before the read finished is newer than what the store held.
+        if (!open || changed.current) return;
+        waterSetting.current = waterSettingFrom(stored);
+        setState((prev) => ({ ...prev, waterSetting: waterSetting.current }));
+      },
+      // A stored text that does not decode leaves the defaults.
+      () => undefined,
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const onWaterChange = (key: WaterSettingKey, value: boolean) => {
+    changed.current = true;
+    waterSetting.current = applyWaterChange(waterSetting.current, key, value, saveWaterSettings);
+    setState((prev) => ({ ...prev, waterSetting: waterSetting.current }));
+  };
+
+  const show = (patch: Partial<Pick<SettingState, 'showWater' | 'showVersion'>>) =>
+    setState((prev) => ({ ...prev, ...patch }));
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader nav={navigation} title="设置" />
+      <View style={styles.rows}>
+        <SettingRow label="图片水印">
+          <Arrow label="打开图片水印" onPress={() => show({ showWater: true })} />
+        </SettingRow>
+        <SettingRow label="高清模式">
+          <InertSwitch label="高清模式" />
+        </SettingRow>
+        <SettingRow label="快门声音">
+          <InertSwitch label="快门声音" />
+        </SettingRow>
+        <SettingRow label="用户协议">
+          <Arrow label="打开用户协议" onPress={() => navigation.navigate('Protocol')} />
+        </SettingRow>
+        <SettingRow label="检查更新" last>
+          <Arrow label="打开检查更新" onPress={() => show({ showVersion: true })}>
+            <Text style={styles.version}>{INSTALLED_VERSION}</Text>
+          </Arrow>
+        </SettingRow>
+      </View>
+      {state.showWater && (
+        <WaterSettingPanel
+          config={state.waterSetting}
+          onChange={onWaterChange}
+          onCancel={() => show({ showWater: false })}
+        />
+      )}
+      {state.showVersion && <UpdatePrompt onCancel={() => show({ showVersion: false })} />}
+    </View>
+  );
+}
+
+// Only the right-hand control reacts; the label is plain text.
+function SettingRow({ label, last, children }: { label: string; last?: boolean; children: ReactNode }) {
+  return (
+    <View style={[styles.row, !last && styles.rowLine]}>
+      <Text style={styles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+function Arrow({ label, onPress, children }: { label: string; onPress: () => void; children?: ReactNode }) {
+  return (
+    <Pressable
+      testID="icon-arrow-right"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={12}
+      onPress={onPress}
+      style={styles.control}
+    >
+      {children}
+      <IconArrowRight />
+    </Pressable>
+  );
+}
+
+// No setting backs these: each shows off, and shows off again after a tap.
+function InertSwitch({ label }: { label: string }) {
+  return (
+    <Switch
+      accessibilityLabel={label}
+      value={false}
+      onValueChange={() => undefined}
+      trackColor={TRACK}
+      ios_backgroundColor={TRACK.false}
+      thumbColor="#FFFFFF"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  rows: { paddingLeft: 16, marginTop: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    height: 54,
+    paddingRight: 16,
+  },
+  rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E4E6EA' },
+  label: { fontSize: 15, color: '#222222' },
+  control: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingLeft: 12 },
+  version: { marginRight: 6, fontSize: 14, color: '#999999' },
+});

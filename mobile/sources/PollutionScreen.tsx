@@ -1,0 +1,193 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { PollutionSource } from '@corvane/contract';
+
+import type { StackScreenPropsOf } from '../app/routes';
+import { GradientButton } from '../components/GradientButton';
+import { Notice } from '../components/Notice';
+import { ScreenHeader } from '../components/ScreenHeader';
+import { inspect } from '../services/inspect';
+import { readLocation, type GeoLocationRecord } from '../services/storeRecords';
+import { distanceText } from './distanceText';
+import {
+  applyPage,
+  beginLoad,
+  beginRefresh,
+  endIsNear,
+  initialNearPaging,
+  nearQuery,
+  type ListMetrics,
+  type NearPagingState,
+} from './nearPaging';
+import NewSourceDialog from './NewSourceDialog';
+
+interface PickerState {
+  paging: NearPagingState<PollutionSource>;
+  geoCurrentLocation: GeoLocationRecord;
+  showAddPollute: boolean;
+}
+
+function entriesOf(reply: unknown): PollutionSource[] | undefined {
+  if (typeof reply !== 'object' || reply === null) return undefined;
+  const entries = (reply as { entries?: unknown }).entries;
+  return Array.isArray(entries) ? (entries as PollutionSource[]) : undefined;
+}
+
+export default function PollutionScreen({ navigation, route }: StackScreenPropsOf<'Pollution'>) {
+  const [state, setState] = useState<PickerState>(() => ({
+    paging: initialNearPaging<PollutionSource>(),
+    geoCurrentLocation: {},
+    showAddPollute: false,
+  }));
+  // Loads overlap and each applies its reply to the latest state, so the paging lives in a ref as well.
+  const paging = useRef(state.paging);
+  const location = useRef<GeoLocationRecord | null>(null);
+  const mounted = useRef(true);
+  // The list is measured here rather than left to its own end-reached event, so that the rule (50 visible
+  // heights, once per content length) holds alike on phones and on the web.
+  const metrics = useRef<ListMetrics>({ visibleLength: 0, contentLength: 0, offset: 0 });
+  const askedFor = useRef<number | null>(null);
+
+  const commit = useCallback((next: NearPagingState<PollutionSource>) => {
+    paging.current = next;
+    setState((prev) => ({ ...prev, paging: next }));
+  }, []);
+
+  const loadPage = useCallback(() => {
+    const where = location.current;
+    // Nothing is asked for before the stored location has been read.
+    if (where == null) return;
+    const request = beginLoad(paging.current);
+    if (request == null) return;
+    inspect.nearList(nearQuery(where, request)).then(
+      (reply) => {
+        if (mounted.current) commit(applyPage(paging.current, request, entriesOf(reply)));
+      },
+      // A failed call changes nothing; the indicator keeps spinning until a later load succeeds.
+      () => undefined,
+    );
+  }, [commit]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const start = (geoCurrentLocation: GeoLocationRecord) => {
+      if (!mounted.current) return;
+      location.current = geoCurrentLocation;
+      setState((prev) => ({ ...prev, geoCurrentLocation }));
+      loadPage();
+    };
+    // A record that cannot be read counts as none: the list is asked for without coordinates.
+    readLocation().then(start, () => start({}));
+    return () => {
+      mounted.current = false;
+    };
+  }, [loadPage]);
+
+  const onListMetrics = (patch: Partial<ListMetrics>) => {
+    metrics.current = { ...metrics.current, ...patch };
+    if (!endIsNear(metrics.current, askedFor.current)) return;
+    askedFor.current = metrics.current.contentLength;
+    loadPage();
+  };
+
+  const onRefresh = () => {
+    askedFor.current = null;
+    commit(beginRefresh(paging.current));
+    loadPage();
+  };
+
+  const onChoose = (source: PollutionSource) => {
+    route.params.onChoose(source);
+    navigation.goBack();
+  };
+
+  const setShowAddPollute = (showAddPollute: boolean) => setState((prev) => ({ ...prev, showAddPollute }));
+
+  const onConfirmCreate = () => {
+    setShowAddPollute(false);
+    // The server offers no way to add a source; say so rather than let the dialog look as if it had worked.
+    Notice.message('暂不能在应用中新增污染源，请联系管理员添加');
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
+      <ScreenHeader nav={navigation} title="选择污染源" />
+      <FlatList
+        testID="pollution-list"
+        style={styles.list}
+        data={state.paging.dataSource}
+        keyExtractor={(item, index) => `${index}-${String(item.id)}`}
+        renderItem={({ item }) => <SourceRow source={item} onPress={() => onChoose(item)} />}
+        ItemSeparatorComponent={Separator}
+        refreshing={state.paging.isRefresh}
+        onRefresh={onRefresh}
+        // Less than 50 visible heights from the end: a short list keeps paging until a page runs short.
+        onLayout={(e: LayoutChangeEvent) => onListMetrics({ visibleLength: e.nativeEvent.layout.height })}
+        onContentSizeChange={(_width: number, height: number) => onListMetrics({ contentLength: height })}
+        onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) =>
+          onListMetrics({ offset: e.nativeEvent.contentOffset.y })
+        }
+        scrollEventThrottle={100}
+      />
+      <View style={styles.footer}>
+        <GradientButton text="新增污染源" onPress={() => setShowAddPollute(true)} />
+      </View>
+      {state.showAddPollute && (
+        <NewSourceDialog
+          address={state.geoCurrentLocation.formattedAddress ?? ''}
+          onCancel={() => setShowAddPollute(false)}
+          onConfirm={onConfirmCreate}
+        />
+      )}
+    </SafeAreaView>
+  );
+}
+
+function SourceRow({ source, onPress }: { source: PollutionSource; onPress: () => void }) {
+  const distance = distanceText(source.distance);
+  return (
+    <Pressable
+      testID="pollution-source"
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+    >
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1}>
+          {source.name}
+        </Text>
+        <Text style={styles.address} numberOfLines={1}>
+          {source.address}
+        </Text>
+      </View>
+      {distance !== '' && <Text style={styles.distance}>{distance}</Text>}
+    </Pressable>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  rowPressed: { backgroundColor: '#F4F6F9' },
+  texts: { flex: 1 },
+  name: { fontSize: 15, color: '#222222' },
+  address: { marginTop: 4, fontSize: 12, color: '#999999' },
+  distance: { marginLeft: 12, fontSize: 12, color: '#999999' },
+  separator: { height: StyleSheet.hairlineWidth, marginLeft: 16, backgroundColor: '#E4E6EA' },
+  footer: { paddingHorizontal: 24, paddingVertical: 12 },
+});

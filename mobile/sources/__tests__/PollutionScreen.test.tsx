@@ -1,0 +1,147 @@
+/**
+ * @jest-environment ./jest.environment.node-http.js
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { PollutionSource } from '@corvane/contract';
+
+import { saveLocation } from '../../services/storeRecords';
+import PollutionScreen from '../PollutionScreen';
+import { ReplyServer, quietRequestLog, type SeenRequest } from './replyServer';
+
+// A busy machine (several suites at once) can take seconds over a first render and its replies.
+configure({ asyncUtilTimeout: 10_000 });
+jest.setTimeout(30_000);
+
+const NEAR = '/corvane-pollution-source-server/api/v1/pollution-sources/near-list';
+
+const sources: PollutionSource[] = Array.from({ length: 23 }, (_, i) => ({
+  id: String(i + 1),
+  name: `污染源${i + 1}`,
+  address: `郑州市${i + 1}号`,
+  distance: (i + 1) * 250,
+  pollutionSourceTypeId: '7',
+}));
+
+function nearPage(seen: SeenRequest) {
+  const offset = Number(seen.query.offset);
+  const limit = Number(seen.query.limit);
+  return { body: { entries: sources.slice(offset, offset + limit), total: sources.length } };
+}
+
+const server = new ReplyServer();
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(async () => {
+  quietRequestLog();
+  await AsyncStorage.clear();
+  server.reset({ [NEAR]: nearPage });
+});
+
+type Props = Parameters<typeof PollutionScreen>[0];
+function open(onChoose = jest.fn()) {
+  const navigation = { goBack: jest.fn(), navigate: jest.fn() };
+  const props = {
+    navigation,
+    route: { key: 'p', name: 'Pollution', params: { onChoose } },
+  } as unknown as Props;
+  return { navigation, onChoose, props };
+}
+
+describe('pollution source picker', () => {
+  it('with no location stored asks with only offset and limit', async () => {
+    const { props } = open();
+    await render(<PollutionScreen {...props} />);
+    await waitFor(() => expect(screen.getByText('污染源1')).toBeTruthy());
+    expect(server.requestsTo(NEAR)[0]?.query).toEqual({ offset: '0', limit: '10' });
+  });
+
+  it('asks around the stored position and shows name, address and distance', async () => {
+    await saveLocation({ position: { lng: 113.6253, lat: 34.7466 }, formattedAddress: '郑州市金水区' });
+    const { props } = open();
+    await render(<PollutionScreen {...props} />);
+    await waitFor(() => expect(screen.getByText('污染源1')).toBeTruthy());
+    expect(server.requestsTo(NEAR)[0]?.query).toEqual({
+      offset: '0',
+      limit: '10',
+      longitude: '113.6253',
+      latitude: '34.7466',
+    });
+    expect(screen.getByText('郑州市1号')).toBeTruthy();
+    expect(screen.getByText('0.25km')).toBeTruthy();
+    expect(screen.getByText('2.5km')).toBeTruthy();
+  });
+
+  it('an entry without distance shows no distance text', async () => {
+    server.reset({
+      [NEAR]: {
+        body: { entries: [{ id: '1', name: '无距离', address: '某地', pollutionSourceTypeId: '7' }] },
+      },
+    });
+    const { props } = open();
+    await render(<PollutionScreen {...props} />);
+    await waitFor(() => expect(screen.getByText('无距离')).toBeTruthy());
+    expect(screen.queryByText(/km$/)).toBeNull();
+  });
+
+  it('pages onward while the list end is near, and a refresh starts again from the first page', async () => {
+    const { props } = open();
+    await render(<PollutionScreen {...props} />);
+    await waitFor(() => expect(screen.getByText('污染源10')).toBeTruthy());
+    const list = screen.getByTestId('pollution-list');
+    const offsets = () => server.requestsTo(NEAR).map((seen) => seen.query.offset);
+    // the list is measured as a layout would: 700 visible, each page adding 600 of content
+    await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+    await fireEvent(list, 'contentSizeChange', 390, 600);
+    await waitFor(() => expect(screen.getByText('污染源20')).toBeTruthy());
+    // the same length again asks nothing more
+    await fireEvent(list, 'contentSizeChange', 390, 600);
+    await fireEvent(list, 'contentSizeChange', 390, 1200);
+    await waitFor(() => expect(screen.getByText('污染源23')).toBeTruthy());
+    // the third page held 3 entries: no more pages
+    await fireEvent(list, 'contentSizeChange', 390, 1400);
+    expect(offsets()).toEqual(['0', '10', '20']);
+
+    await fireEvent(list, 'refresh');
+    await waitFor(() => expect(offsets()).toEqual(['0', '10', '20', '0']));
+    await waitFor(() => expect(screen.queryByText('污染源11')).toBeNull());
+    expect(screen.getAllByTestId('pollution-source')).toHaveLength(10);
+  });
+
+  it('a tap hands the whole record to onChoose, then goes back', async () => {
+    const { props, onChoose, navigation } = open();
+    await render(<PollutionScreen {...props} />);
+    await waitFor(() => expect(screen.getByText('污染源3')).toBeTruthy());
+    await fireEvent.press(screen.getByText('污染源3'));
+    expect(onChoose).toHaveBeenCalledWith(sources[2]);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(onChoose.mock.invocationCallOrder[0]).toBeLessThan(
+      navigation.goBack.mock.invocationCallOrder[0] ?? 0,
+    );
+  });
+
+  it('the header back control goes back without choosing', async () => {
+    const { props, onChoose, navigation } = open();
+    await render(<PollutionScreen {...props} />);
+    await fireEvent.press(screen.getByTestId('header-back'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(onChoose).not.toHaveBeenCalled();
+  });
+
+  it.each(['取消', '确认创建'])('the new source dialog closes on "%s" and sends nothing', async (button) => {
+    const { props } = open();
+    await render(<PollutionScreen {...props} />);
+    await waitFor(() => expect(screen.getByText('污染源1')).toBeTruthy());
+    await fireEvent.press(screen.getByText('新增污染源'));
+    await fireEvent.changeText(screen.getByPlaceholderText('请输入污染源名称'), '新的污染源');
+    expect(screen.getByDisplayValue('新的污染源')).toBeTruthy();
+    await fireEvent.press(screen.getByText(button));
+    expect(screen.queryByTestId('new-source-dialog')).toBeNull();
+    expect(server.seen.every((seen) => seen.path === NEAR && seen.method === 'GET')).toBe(true);
+    expect(screen.getAllByTestId('pollution-source')).toHaveLength(10);
+
+    // a new opening starts with an empty name
+    await fireEvent.press(screen.getByText('新增污染源'));
+    expect(screen.queryByDisplayValue('新的污染源')).toBeNull();
+  });
+});
