@@ -1,0 +1,113 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { DrawerScreenPropsOf } from '../app/routes';
+import { GradientButton } from '../components/GradientButton';
+import { ScreenHeader } from '../components/ScreenHeader';
+import ImgWechat from '../images/img-wechat';
+import { fieldFocusStyle } from './fieldFocusStyle';
+import { PHONE_LENGTH } from './codeCountdown';
+import { sendVerifyCode, signInWithCode } from './phoneSignIn';
+import { VerifyCodeInput } from './VerifyCodeInput';
+
+interface LoginState {
+  isLogin: boolean;
+  searchContent: string;
+  verifyCode: string;
+}
+
+const initialState: LoginState = { isLogin: true, searchContent: '', verifyCode: '' };
+
+/**
+ * The second sign-in layout. Signing in and registering are the same step here: the server makes an
+ * account for a number it does not know yet, so both modes sign in with the texted code.
+ */
+export default function LoginScreen({ navigation }: DrawerScreenPropsOf<'Login'>) {
+  const [state, setState] = useState(initialState);
+  const [shown, setShown] = useState(false);
+  const busy = useRef(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      setState(initialState);
+      setShown(true);
+      return () => setShown(false);
+    }, []),
+  );
+
+  const onSwitch = () => setState((s) => ({ ...s, isLogin: !s.isLogin }));
+
+  const onLogin = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      if (await signInWithCode(state.searchContent, state.verifyCode)) navigation.goBack();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const switchText = state.isLogin ? '没有账号？立即注册' : '已有账号？直接登录';
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader nav={navigation} />
+      {shown && (
+        <View style={styles.body}>
+          <Text style={styles.title}>{state.isLogin ? '登录' : '注册'}</Text>
+          <View style={styles.phoneRow}>
+            <TextInput
+              testID="login-phone"
+              style={[styles.input, fieldFocusStyle]}
+              value={state.searchContent}
+              onChangeText={(searchContent) => setState((s) => ({ ...s, searchContent }))}
+              placeholder="请输入手机号码"
+              placeholderTextColor="#AAAAAA"
+              keyboardType="numeric"
+              maxLength={PHONE_LENGTH}
+            />
+          </View>
+          <VerifyCodeInput
+            phoneNumber={state.searchContent}
+            verifyCode={state.verifyCode}
+            onInput={(verifyCode) => setState((s) => ({ ...s, verifyCode }))}
+            onGet={() => sendVerifyCode(state.searchContent)}
+          />
+          <View style={styles.button}>
+            <GradientButton text="登录" onPress={() => void onLogin()} />
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={switchText}
+            onPress={onSwitch}
+            style={styles.switch}
+          >
+            <Text style={styles.switchText}>{switchText}</Text>
+          </Pressable>
+        </View>
+      )}
+      <View style={styles.foot}>
+        <ImgWechat size={44} />
+        <Text style={styles.footText}>微信登录</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, paddingHorizontal: 24 },
+  title: { fontSize: 28, fontWeight: '700', color: '#222222', marginTop: 24, marginBottom: 24 },
+  phoneRow: {
+    height: 52,
+    justifyContent: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#D9D9D9',
+  },
+  input: { fontSize: 16, color: '#222222', paddingVertical: 0 },
+  button: { marginTop: 40 },
+  switch: { alignSelf: 'center', paddingVertical: 16 },
+  switchText: { fontSize: 14, color: '#168EFF' },
+  foot: { alignItems: 'center', gap: 6, paddingBottom: 32 },
+  footText: { fontSize: 13, color: '#999999' },
+});
