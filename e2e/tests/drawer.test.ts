@@ -128,6 +128,13 @@ test.describe('drawer menu', () => {
     await page.getByText('登录/注册').click();
     await expect(page.getByTestId('login-prompt')).toBeVisible();
     await expect(visible(page.getByTestId('shutter'))).toBeVisible();
+    // the panel closed behind the prompt, and the entry brings a closed prompt back
+    await expect(page.getByText('登录/注册')).not.toBeInViewport();
+    await page.getByTestId('login-close').click();
+    await expect(page.getByTestId('login-prompt')).toBeHidden();
+    await openDrawer(page);
+    await page.getByText('登录/注册').click();
+    await expect(page.getByTestId('login-prompt')).toBeVisible();
   });
 
   test('shows the signed-in user, whose entry opens the personal information', async ({ page, server }) => {

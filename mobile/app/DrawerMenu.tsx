@@ -70,7 +70,11 @@ export default function DrawerMenu({ state, navigation }: DrawerContentComponent
 
   const onUserPress = () => {
     if (menu.isLogined) navigation.navigate('Personal', { refresh: getUserDetail });
-    else navigation.navigate('Home', { showLogin: true });
+    else {
+      navigation.navigate('Home', { showLogin: true });
+      // Home is usually the active route already, and staying on a route does not close the panel.
+      navigation.closeDrawer();
+    }
   };
 
   const isOpen = getDrawerStatusFromState(state) === 'open';

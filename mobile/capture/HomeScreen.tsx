@@ -39,7 +39,7 @@ export default function HomeScreen({ navigation, route }: DrawerScreenPropsOf<'H
     latest.current = { state, current };
   });
 
-  useHomeStart({ state, dispatch, isFocused, showLoginParam: route.params?.showLogin, water });
+  useHomeStart({ state, dispatch, isFocused, routeParams: route.params, water });
   const actions = useCaptureActions({ camera, dispatch, latest });
 
   const openDrawer = useCallback(() => navigation.navigate('DrawerOpen'), [navigation]);

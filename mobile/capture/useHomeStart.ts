@@ -12,13 +12,14 @@ export interface HomeStartInputs {
   state: HomeState;
   dispatch: Dispatch<HomeAction>;
   isFocused: boolean;
-  showLoginParam: boolean | undefined;
+  /** A new record at every hand-over, even when the values stay the same. */
+  routeParams: { showLogin?: boolean } | undefined;
   /** The switches as last set; a change made before the stored record arrives wins over it. */
   water: RefObject<{ setting: WaterSetting; changedByUser: boolean }>;
 }
 
 /** What the capture screen loads and watches: the store records, the location, the nearest source, the prompt. */
-export function useHomeStart({ state, dispatch, isFocused, showLoginParam, water }: HomeStartInputs) {
+export function useHomeStart({ state, dispatch, isFocused, routeParams, water }: HomeStartInputs) {
   useEffect(() => {
     readWaterSettings()
       .then((stored) => {
@@ -46,10 +47,11 @@ export function useHomeStart({ state, dispatch, isFocused, showLoginParam, water
     };
   }, [isFocused, dispatch]);
 
-  // Every hand-over of the route's inputs sets the prompt from the parameter the drawer keeps.
+  // Every hand-over of the route's inputs sets the prompt from the parameter the drawer keeps, so the sign-in
+  // entry brings a closed prompt back even though the kept value did not change.
   useEffect(() => {
-    if (isFocused) dispatch({ type: 'showLogin', show: showLoginParam === true });
-  }, [isFocused, showLoginParam, dispatch]);
+    if (isFocused) dispatch({ type: 'showLogin', show: routeParams?.showLogin === true });
+  }, [isFocused, routeParams, dispatch]);
 
   // The nearest source, once a position is known and somebody is signed in (the lookup needs a sign-in, and a
   // refusal would open the sign-in page unasked), unless the user has chosen a source.
