@@ -4,7 +4,9 @@
 // The queue is filled in its own stored layout (database "corvane-capture-queue": records under "captures",
 // Blobs under "files"), written from the page itself, and then read back by the app on a reload. The refusal is
 // measured under a quota lowered through the DevTools protocol, so that the run does not fill this machine's
-// disk; the capacity under the browser's own quota follows from the space one capture takes.
+// disk. Without it Chromium gives an origin up to 60% of the disk and stops when the disk is full; what
+// navigator.storage.estimate() reports (10 GiB here) is not where it refuses: a run past 16 GB was still
+// accepted. The capacity on this disk follows from the space one capture takes.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,30 +18,32 @@ import { Api } from '../e2e/support/api';
 import { repoRoot, TestServer } from '../e2e/support/server';
 import { fmt, median, table } from './lib/stats';
 
-const PHOTO_BYTES = 1.5 * 2 ** 20;
+const PHOTO_BYTES = 1_500_000;
 const LOWERED_QUOTA = 2 ** 30;
 const BATCH = 50;
-const RESTORE_RUNS = 7;
+const RESTORE_RUNS = Number(process.env.RUNS ?? 7);
 const BLANK = '/__bench-blank';
 
-// A camera-like JPEG (gradient and grain) of about 1.5 MB.
+// A camera-like JPEG (8 megapixels, gradient and sensor grain) of about 1.5 MB.
 async function photo(): Promise<Buffer> {
-  const width = 2400;
-  const height = 1800;
+  const width = 3264;
+  const height = 2448;
   const raw = Buffer.alloc(width * height * 3);
   let s = 12345;
   for (let i = 0; i < raw.length; i += 3) {
     s = (s * 1103515245 + 12345) & 0x7fffffff;
     const x = (i / 3) % width;
     const y = Math.floor(i / 3 / width);
-    const grain = (s >> 16) % 48;
+    const grain = (s >> 16) % 24;
     raw[i] = (x * 180) / width + grain;
     raw[i + 1] = (y * 180) / height + grain;
     raw[i + 2] = ((x + y) * 90) / (width + height) + grain;
   }
   let best = Buffer.alloc(0);
   for (let quality = 30; quality <= 95; quality += 5) {
-    best = await sharp(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality }).toBuffer();
+    best = await sharp(raw, { raw: { width, height, channels: 3 } })
+      .jpeg({ quality })
+      .toBuffer();
     if (best.length >= PHOTO_BYTES) break;
   }
   return best;
@@ -86,12 +90,22 @@ async function fillQueue(args: {
       divisionCode: '410105000000',
       divisionName: '金水区',
     };
-    const item = args.uploaded && args.item ? { ...args.item, id: `${args.item.id}-${count}`, captureId, createTime } : null;
+    const item =
+      args.uploaded && args.item
+        ? { ...args.item, id: `${args.item.id}-${count}`, captureId, createTime }
+        : null;
     try {
       await new Promise<void>((resolve, reject) => {
         const tx = db.transaction(['captures', 'files'], 'readwrite');
         tx.objectStore('files').put(new Blob([bytes], { type: 'image/jpeg' }), captureId);
-        tx.objectStore('captures').put({ captureId, seq: count + 1, record, item, attempts: 0, failed: false });
+        tx.objectStore('captures').put({
+          captureId,
+          seq: count + 1,
+          record,
+          item,
+          attempts: 0,
+          failed: false,
+        });
         tx.oncomplete = () => resolve();
         tx.onabort = () => reject(tx.error ?? new Error('aborted'));
       });
@@ -181,7 +195,8 @@ async function main() {
 
     // Capacity: fill under a lowered quota until the browser refuses.
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url, quotaSize: LOWERED_QUOTA });
+    const quota = LOWERED_QUOTA;
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url, quotaSize: quota });
     const fill = await page.evaluate(fillQueue, { jpegBase64, limit: 100_000, uploaded: false, item: null });
     const perCapture = fill.usage / Math.max(1, fill.kept);
     await clearQueue(page, server.url);
@@ -208,14 +223,35 @@ async function main() {
       table(
         'Web queue capacity (1.5 MB photos)',
         ['photo', 'quota', 'captures kept', 'refused with', 'space per capture'],
-        [[mib(jpeg.length), mib(LOWERED_QUOTA), fill.kept, fill.refusal || '(none)', mib(perCapture)]],
+        [
+          [
+            mib(jpeg.length),
+            mib(quota),
+            fill.kept,
+            fill.refusal.replace(/: $/, '') || '(none)',
+            mib(perCapture),
+          ],
+        ],
       ),
     );
+    const disk = fs.statfsSync(profile);
+    const diskBytes = disk.blocks * disk.bsize;
+    const freeBytes = disk.bavail * disk.bsize;
+    const originShare = Math.min(0.6 * diskBytes, freeBytes);
+    const gib = (n: number) => `${fmt(n / 2 ** 30)} GiB`;
     process.stdout.write(
       table(
-        "Under the browser's own quota (profile on this machine's disk)",
-        ['quota', 'captures it holds'],
-        [[`${fmt(ownQuota / 2 ** 30)} GiB`, Math.floor(ownQuota / perCapture)]],
+        "Without the lowered quota, on this machine's disk",
+        ['estimate() quota', 'disk', 'free', 'origin limit (60% of disk, at most free)', 'captures'],
+        [
+          [
+            gib(ownQuota),
+            gib(diskBytes),
+            gib(freeBytes),
+            gib(originShare),
+            Math.floor(originShare / perCapture),
+          ],
+        ],
       ),
     );
     process.stdout.write(
@@ -236,7 +272,10 @@ async function main() {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,361 @@
+import type { MediaItem } from '@corvane/contract';
+
+import type { CaptureRecord } from '../captureRecord';
+import {
+  MAX_PARALLEL_UPLOADS,
+  readUploadFailure,
+  readUploadReply,
+  retryDelayMs,
+  type UploadOutcome,
+} from './retryPolicy';
+import type { CaptureStorage, LoadedCapture, StoredCapture } from './storage';
+
+export type CaptureState = 'recognising' | 'failed' | 'uploaded';
+
+export interface BatchEntry {
+  record: CaptureRecord;
+  item: MediaItem | null;
+  state: CaptureState;
+  previewUri: string;
+  attempts: number;
+}
+
+export interface CaptureQueue {
+  // Publishes the entry at once, then keeps it durably, then uploads it. Resolves once stored; rejects when
+  // storage refused it (the capture still uploads from the camera's file while the app runs).
+  add(record: CaptureRecord): Promise<BatchEntry>;
+  remove(captureId: string): Promise<void>;
+  removeSubmitted(captureIds: readonly string[]): Promise<void>;
+  setItem(captureId: string, item: MediaItem): void;
+  entries(): BatchEntry[];
+  subscribe(listener: () => void): () => void;
+  start(): void;
+  // After a sign-in: uploads paused by a 401 go on.
+  resume(): void;
+  ready: Promise<void>;
+}
+
+export interface QueueDeps {
+  storage: CaptureStorage;
+  // One upload of the record; completes or fails as the request client does.
+  upload(record: CaptureRecord): Promise<unknown>;
+  // Calls the listener whenever the device reports itself online again.
+  onOnline(listener: () => void): () => void;
+  // The stored sign-in token, or null.
+  readToken(): Promise<string | null>;
+  tokenPollMs?: number;
+  parallel?: number;
+  log?(message: string, error?: unknown): void;
+}
+
+interface Slot {
+  seq: number;
+  record: CaptureRecord;
+  previewUri: string;
+  item: MediaItem | null;
+  failed: boolean;
+  attempts: number;
+  // Settles once the capture is kept (or storage refused it); uploads wait for it.
+  stored: Promise<void>;
+  settled: boolean;
+  kept: boolean;
+  uploading: boolean;
+  dueAt: number;
+  view: BatchEntry;
+}
+
+function viewOf(slot: Omit<Slot, 'view'>): BatchEntry {
+  return {
+    record: slot.record,
+    item: slot.item,
+    state: slot.item ? 'uploaded' : slot.failed ? 'failed' : 'recognising',
+    previewUri: slot.previewUri,
+    attempts: slot.attempts,
+  };
+}
+
+function stamp(name: string): void {
+  const perf = (globalThis as { performance?: { mark?: (n: string) => unknown } }).performance;
+  try {
+    perf?.mark?.(name);
+  } catch {
+    // Timing marks are for measurement only.
+  }
+}
+
+export function createCaptureQueue(deps: QueueDeps): CaptureQueue {
+  const parallel = deps.parallel ?? MAX_PARALLEL_UPLOADS;
+  const tokenPollMs = deps.tokenPollMs ?? 2000;
+  const log = deps.log ?? (() => undefined);
+  const listeners = new Set<() => void>();
+  let slots: Slot[] = [];
+  let snapshot: BatchEntry[] = [];
+  let nextSeq = 1;
+  let started = false;
+  let paused = false;
+  // The token that met the 401; a different stored token means somebody signed in again.
+  let refusedToken: string | null = null;
+  let pumpTimer: ReturnType<typeof setTimeout> | null = null;
+  let tokenTimer: ReturnType<typeof setTimeout> | null = null;
+  let resolveReady: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => {
+    resolveReady = resolve;
+  });
+
+  // Entries keep their identity until they change, so a list over them redraws only what changed.
+  function publish(): void {
+    snapshot = slots.map((s) => s.view);
+    for (const listener of [...listeners]) listener();
+  }
+
+  function changed(slot: Slot): void {
+    slot.view = viewOf(slot);
+    publish();
+  }
+
+  function isLive(slot: Slot): boolean {
+    return slots.includes(slot);
+  }
+
+  function persist(slot: Slot): void {
+    const capture: StoredCapture = {
+      seq: slot.seq,
+      record: slot.record,
+      item: slot.item,
+      attempts: slot.attempts,
+      failed: slot.failed,
+    };
+    void slot.stored.then(() => {
+      if (!slot.kept) return;
+      deps.storage.update(capture).catch((e: unknown) => log('capture queue: update failed', e));
+    });
+  }
+
+  function waiting(slot: Slot): boolean {
+    return slot.item === null && !slot.failed && slot.settled;
+  }
+
+  function pump(): void {
+    if (pumpTimer) {
+      clearTimeout(pumpTimer);
+      pumpTimer = null;
+    }
+    if (!started || paused) return;
+    const now = Date.now();
+    let inFlight = slots.filter((s) => s.uploading).length;
+    for (const slot of slots) {
+      if (inFlight >= parallel) break;
+      if (waiting(slot) && !slot.uploading && slot.dueAt <= now) {
+        inFlight += 1;
+        void runUpload(slot);
+      }
+    }
+    if (inFlight >= parallel) return;
+    const later = slots.filter((s) => waiting(s) && !s.uploading).map((s) => s.dueAt);
+    if (later.length > 0) {
+      pumpTimer = setTimeout(pump, Math.max(0, Math.min(...later) - now));
+    }
+  }
+
+  async function runUpload(slot: Slot): Promise<void> {
+    slot.uploading = true;
+    slot.attempts += 1;
+    changed(slot);
+    persist(slot);
+    let token: string | null = null;
+    let outcome: UploadOutcome;
+    try {
+      token = await deps.readToken();
+      outcome = readUploadReply(await deps.upload(slot.record));
+    } catch (failure) {
+      outcome = readUploadFailure(failure);
+    }
+    slot.uploading = false;
+    // A capture deleted meanwhile stays deleted, whatever the server answered.
+    if (isLive(slot)) settle(slot, outcome, token);
+    pump();
+  }
+
+  function settle(slot: Slot, outcome: UploadOutcome, token: string | null): void {
+    switch (outcome.kind) {
+      case 'uploaded':
+        slot.item = outcome.item;
+        break;
+      case 'refused':
+        slot.failed = true;
+        break;
+      case 'signedOut':
+        slot.dueAt = 0;
+        pauseFor(token);
+        break;
+      case 'retry':
+        slot.dueAt = Date.now() + retryDelayMs(slot.attempts);
+        break;
+    }
+    changed(slot);
+    persist(slot);
+  }
+
+  function pauseFor(token: string | null): void {
+    if (!paused) refusedToken = token;
+    paused = true;
+    watchToken();
+  }
+
+  function watchToken(): void {
+    if (tokenTimer) return;
+    tokenTimer = setTimeout(() => {
+      tokenTimer = null;
+      if (!paused) return;
+      deps.readToken().then(
+        (token) => {
+          if (!paused) return;
+          if (token && token !== refusedToken) resume();
+          else watchToken();
+        },
+        () => watchToken(),
+      );
+    }, tokenPollMs);
+  }
+
+  function resume(): void {
+    paused = false;
+    refusedToken = null;
+    if (tokenTimer) {
+      clearTimeout(tokenTimer);
+      tokenTimer = null;
+    }
+    pump();
+  }
+
+  function onOnline(): void {
+    for (const slot of slots) if (waiting(slot)) slot.dueAt = 0;
+    pump();
+  }
+
+  function restore(loaded: LoadedCapture[]): void {
+    const restored = loaded
+      .filter((c) => !slots.some((s) => s.record.captureId === c.record.captureId))
+      .map<Slot>((c) => {
+        const slot: Omit<Slot, 'view'> = {
+          seq: c.seq,
+          record: c.record,
+          previewUri: c.record.file.uri,
+          item: c.item,
+          // Nothing is left to upload for a capture whose file is gone.
+          failed: c.failed || (c.item === null && c.fileMissing === true),
+          attempts: c.attempts,
+          stored: Promise.resolve(),
+          settled: true,
+          kept: true,
+          uploading: false,
+          dueAt: 0,
+        };
+        return { ...slot, view: viewOf(slot) };
+      });
+    for (const slot of restored) nextSeq = Math.max(nextSeq, slot.seq + 1);
+    slots = [...restored, ...slots];
+    publish();
+  }
+
+  function start(): void {
+    if (started) return;
+    started = true;
+    stamp('captureQueue.restore.start');
+    deps.storage
+      .load()
+      .then(restore, (e: unknown) => log('capture queue: restore failed', e))
+      .finally(() => {
+        stamp('captureQueue.restore.end');
+        resolveReady();
+        deps.onOnline(onOnline);
+        pump();
+      });
+  }
+
+  function add(record: CaptureRecord): Promise<BatchEntry> {
+    start();
+    let markStored: () => void = () => undefined;
+    const stored = new Promise<void>((resolve) => {
+      markStored = resolve;
+    });
+    const base: Omit<Slot, 'view'> = {
+      seq: 0,
+      record,
+      previewUri: record.file.uri,
+      item: null,
+      failed: false,
+      attempts: 0,
+      stored,
+      settled: false,
+      kept: false,
+      uploading: false,
+      dueAt: 0,
+    };
+    const slot: Slot = { ...base, view: viewOf(base) };
+    slots = [...slots, slot];
+    changed(slot);
+
+    // Restored captures are older than any new one, so the order number is given only after the restore.
+    const keeping = ready.then(() => {
+      slot.seq = nextSeq++;
+      return deps.storage.keep({ seq: slot.seq, record, item: null, attempts: 0, failed: false });
+    });
+    return keeping.then(
+      (kept) => {
+        slot.kept = true;
+        slot.settled = true;
+        markStored();
+        if (!isLive(slot)) return slot.view;
+        slot.record = kept;
+        changed(slot);
+        pump();
+        return slot.view;
+      },
+      (e: unknown) => {
+        log('capture queue: storing a capture failed', e);
+        slot.settled = true;
+        markStored();
+        pump();
+        throw e instanceof Error ? e : new Error('the capture could not be stored');
+      },
+    );
+  }
+
+  async function removeAll(captureIds: readonly string[]): Promise<void> {
+    const ids = new Set(captureIds);
+    const gone = slots.filter((s) => ids.has(s.record.captureId));
+    if (gone.length > 0) {
+      slots = slots.filter((s) => !ids.has(s.record.captureId));
+      publish();
+    }
+    await Promise.all(gone.map((s) => s.stored));
+    await deps.storage.remove([...ids]);
+  }
+
+  function setItem(captureId: string, item: MediaItem): void {
+    const slot = slots.find((s) => s.record.captureId === captureId);
+    if (!slot) return;
+    slot.item = item;
+    slot.failed = false;
+    changed(slot);
+    persist(slot);
+  }
+
+  return {
+    add,
+    remove: (captureId) => removeAll([captureId]),
+    removeSubmitted: removeAll,
+    setItem,
+    entries: () => snapshot,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    start,
+    resume,
+    ready,
+  };
+}
