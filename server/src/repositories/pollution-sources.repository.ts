@@ -1,6 +1,7 @@
 import { CompiledQuery, sql, type Kysely } from 'kysely';
+import type { DialectName } from '../db/dialect';
 import type { DB } from '../db/types';
-import type { Box, Point } from '../services/geo';
+import type { Box } from '../services/geo';
 
 export interface SourcePoint {
   id: number;
@@ -17,6 +18,19 @@ export interface SourceRow {
 
 function toSourceRow(r: { id: number; name: string; address: string; pollution_type_id: number }): SourceRow {
   return { id: Number(r.id), name: r.name, address: r.address, pollutionTypeId: Number(r.pollution_type_id) };
+}
+
+interface CandidateRow {
+  id: number;
+  longitude: number;
+  latitude: number;
+  name: string;
+  address: string;
+  pollution_type_id: number;
+}
+
+function toCandidate(r: CandidateRow): SourceCandidate {
+  return { ...toSourceRow(r), longitude: r.longitude, latitude: r.latitude };
 }
 
 // The near list runs these several times per request: plain SQL skips the query builder's cost.
@@ -36,12 +50,27 @@ export async function findPollutionSource(db: Kysely<DB>, id: number): Promise<S
   return row === undefined ? undefined : toSourceRow(row);
 }
 
-export async function findPollutionSources(db: Kysely<DB>, ids: readonly number[]): Promise<SourceRow[]> {
+export interface SourceCandidate extends SourcePoint, SourceRow {}
+
+const CANDIDATES_BY_ID = {
+  // One parameter for any number of ids, so the statement text never changes.
+  sqlite: `SELECT id, longitude, latitude, name, address, pollution_type_id FROM pollution_sources
+    WHERE id IN (SELECT value FROM json_each(?))`,
+  postgres: `SELECT id, longitude, latitude, name, address, pollution_type_id FROM pollution_sources
+    WHERE id = ANY($1::bigint[])`,
+};
+
+/** The sources with these ids, with their exact positions and their fields. */
+export async function findSourceCandidates(
+  db: Kysely<DB>,
+  dialect: DialectName,
+  ids: readonly number[],
+): Promise<SourceCandidate[]> {
   if (ids.length === 0) return [];
-  const result = await sql<{ id: number; name: string; address: string; pollution_type_id: number }>`
-    SELECT id, name, address, pollution_type_id FROM pollution_sources WHERE id IN (${sql.join([...ids])})
-  `.execute(db);
-  return result.rows.map(toSourceRow);
+  const result = await db.executeQuery<CandidateRow>(
+    CompiledQuery.raw(CANDIDATES_BY_ID[dialect], [dialect === 'sqlite' ? JSON.stringify(ids) : ids]),
+  );
+  return result.rows.map(toCandidate);
 }
 
 export async function listPollutionSourcesById(
@@ -58,38 +87,45 @@ export async function listPollutionSourcesById(
   return rows.map(toSourceRow);
 }
 
-const POINTS_IN_BOX = CompiledQuery.raw(
-  `SELECT s.id, s.longitude, s.latitude FROM pollution_source_rtree r JOIN pollution_sources s ON s.id = r.id
-   WHERE r.max_lng >= ? AND r.min_lng <= ? AND r.max_lat >= ? AND r.min_lat <= ?`,
-).sql;
+/** An R*Tree entry: the point's box in single precision, rounded outwards, so it contains the point. */
+export interface RtreeEntry {
+  id: number;
+  min_lng: number;
+  max_lng: number;
+  min_lat: number;
+  max_lat: number;
+}
 
-/** SQLite: the points whose R*Tree boxes meet the rectangle. */
-export async function sourcePointsInBox(db: Kysely<DB>, box: Box): Promise<SourcePoint[]> {
-  const result = await db.executeQuery<SourcePoint>(
-    CompiledQuery.raw(POINTS_IN_BOX, [box.minLng, box.maxLng, box.minLat, box.maxLat]),
+const RTREE_IN_BOX = `SELECT id, min_lng, max_lng, min_lat, max_lat FROM pollution_source_rtree
+  WHERE max_lng >= ? AND min_lng <= ? AND max_lat >= ? AND min_lat <= ?`;
+
+/** SQLite: the R*Tree entries that meet the rectangle; the tree alone, no row of the table is read. */
+export async function rtreeEntriesInBox(db: Kysely<DB>, box: Box): Promise<RtreeEntry[]> {
+  const result = await db.executeQuery<RtreeEntry>(
+    CompiledQuery.raw(RTREE_IN_BOX, [box.minLng, box.maxLng, box.minLat, box.maxLat]),
   );
   return result.rows;
 }
 
+// The count rides along, so a near list usually takes one round trip.
+const GIST_IN_BOX = `SELECT id, longitude, latitude, name, address, pollution_type_id,
+    (SELECT total FROM pollution_source_count WHERE id = 1) AS total
+  FROM pollution_sources WHERE geom && ST_MakeEnvelope($1, $2, $3, $4, 4326)`;
+
 /**
- * PostgreSQL: every point no farther than the `count`-th nearest by the GiST index's KNN order, plus a metre
- * of slack. Whatever small difference lies between PostGIS's sphere and ours, the exact nearest `count`
- * points are then among the rows returned.
+ * PostgreSQL: the sources in the rectangle through the GiST index, with their fields, and the number of
+ * all sources when any source came back. (A box scan of the index is several times cheaper than its
+ * nearest-first scan.)
  */
-export async function sourcePointsAroundNearest(
+export async function sourcesInBox(
   db: Kysely<DB>,
-  centre: Point,
-  count: number,
-): Promise<SourcePoint[]> {
-  const here = sql`ST_SetSRID(ST_MakePoint(${centre.longitude}, ${centre.latitude}), 4326)::geography`;
-  const result = await sql<{ id: number; longitude: number; latitude: number }>`
-    WITH nearest AS (
-      SELECT geog <-> ${here} AS d FROM pollution_sources ORDER BY geog <-> ${here} LIMIT ${count}
-    )
-    SELECT id, longitude, latitude FROM pollution_sources
-    WHERE ST_DWithin(geog, ${here}, (SELECT max(d) FROM nearest) + 1, false)
-  `.execute(db);
-  return result.rows.map((r) => ({ id: Number(r.id), longitude: r.longitude, latitude: r.latitude }));
+  box: Box,
+): Promise<{ sources: SourceCandidate[]; total: number | undefined }> {
+  const result = await db.executeQuery<CandidateRow & { total: number }>(
+    CompiledQuery.raw(GIST_IN_BOX, [box.minLng, box.minLat, box.maxLng, box.maxLat]),
+  );
+  const total = result.rows[0]?.total;
+  return { sources: result.rows.map(toCandidate), total: total === undefined ? undefined : Number(total) };
 }
 
 export interface NewPollutionSource {

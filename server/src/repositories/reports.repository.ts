@@ -49,23 +49,21 @@ export async function deleteReport(db: Kysely<DB>, id: number): Promise<void> {
   await db.deleteFrom('reports').where('id', '=', id).execute();
 }
 
-/** Per pollution type, how many of the user's reports hold an item whose source is of that type. */
+/**
+ * Per pollution type, how many of the user's reports hold an item of that type: read from the counts the
+ * triggers of media_items keep, so it costs the same for a user of ten reports and one of ten thousand.
+ */
 export async function countUserReportsByPollutionType(
   db: Kysely<DB>,
   userId: number,
 ): Promise<{ typeId: number; reports: number }[]> {
   const rows = await db
-    .selectFrom('media_items as m')
-    .innerJoin('pollution_sources as s', 's.id', 'm.pollution_source_id')
-    .select((eb) => [
-      's.pollution_type_id as typeId',
-      eb.fn.count<number>('m.report_id').distinct().as('reports'),
-    ])
-    .where('m.user_id', '=', userId)
-    .where('m.report_id', 'is not', null)
-    .groupBy('s.pollution_type_id')
+    .selectFrom('user_pollution_type_reports')
+    .select(['pollution_type_id', 'reports'])
+    .where('user_id', '=', userId)
+    .where('reports', '>', 0)
     .execute();
-  return rows.map((r) => ({ typeId: Number(r.typeId), reports: Number(r.reports) }));
+  return rows.map((r) => ({ typeId: Number(r.pollution_type_id), reports: Number(r.reports) }));
 }
 
 /** PostgreSQL: holds the report's row until the transaction ends, so two removals of its last items agree. */

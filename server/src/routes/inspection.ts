@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { InspectionDeps } from '../services/deps';
-import { createLocalMediaStore } from '../storage/localMediaStore';
+import { createLocalMediaStore, sweepStaleStaging } from '../storage/localMediaStore';
 import inspectRoutes from './inspect';
 import mediaRoutes from './media';
 import personalRoutes from './personal';
 import pollutionSourceRoutes from './pollution-source';
+
+const STALE_UPLOAD_MS = 24 * 60 * 60 * 1000;
 
 // The inspection route folders, sharing one media store.
 export default async function inspectionRoutes(app: FastifyInstance): Promise<void> {
@@ -17,6 +19,10 @@ export default async function inspectionRoutes(app: FastifyInstance): Promise<vo
     log: app.log,
     clock: app.clock,
   };
+  app.addHook('onReady', async () => {
+    const removed = await sweepStaleStaging(app.config.dataDir, STALE_UPLOAD_MS, app.clock());
+    if (removed > 0) app.log.info(`removed ${removed} unfinished uploads`);
+  });
   await app.register(personalRoutes, { deps, store });
   await app.register(inspectRoutes);
   await app.register(pollutionSourceRoutes);

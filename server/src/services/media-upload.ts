@@ -7,7 +7,7 @@ import {
 } from '../repositories/media-items.repository';
 import { discardStaged } from '../storage/localMediaStore';
 import { newMediaKey } from '../storage/mediaKeys';
-import { writePhotoThumbnail, writeVideoPoster } from '../storage/previews';
+import { writePhotoThumbnail, writeVideoPoster, type DecodedPicture } from '../storage/previews';
 import type { ReceivedFile } from '../storage/receiveUpload';
 import type { InspectionDeps } from './deps';
 import { toMediaItem } from './media-item-view';
@@ -40,9 +40,10 @@ async function recognizeLabels(
   deps: InspectionDeps,
   imagePath: string,
   contentType: string,
+  decoded?: DecodedPicture,
 ): Promise<string> {
   try {
-    const found = await deps.recognizer.recognize({ imagePath, contentType });
+    const found = await deps.recognizer.recognize({ imagePath, contentType, decoded });
     return await recognizedLabelText(deps.db.kysely, found);
   } catch (err) {
     // Recognition is a help, not a condition: the capture is kept without labels.
@@ -70,13 +71,15 @@ export async function createMediaItem(
     }
     if (file.format.mediaType !== capture.mediaType) throw new HttpError(415, MEDIA_TYPE_MISMATCH);
 
-    const hasThumbnail =
+    const picture =
       capture.mediaType === 'PHOTO'
         ? await writePhotoThumbnail(file.stagedPath, file.format, thumbPath)
-        : await writeVideoPoster(file.stagedPath, thumbPath);
+        : null;
+    const hasThumbnail =
+      capture.mediaType === 'PHOTO' ? picture !== null : await writeVideoPoster(file.stagedPath, thumbPath);
     const labels =
       capture.mediaType === 'PHOTO'
-        ? await recognizeLabels(deps, file.stagedPath, file.format.contentType)
+        ? await recognizeLabels(deps, file.stagedPath, file.format.contentType, picture ?? undefined)
         : hasThumbnail
           ? await recognizeLabels(deps, thumbPath, 'image/jpeg')
           : '';

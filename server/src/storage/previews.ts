@@ -3,35 +3,64 @@ import sharp, { type Sharp } from 'sharp';
 import { HttpError } from '../errors';
 import type { MediaFormat } from './mediaFormats';
 
+// libvips keeps recent operations for re-use; every upload is decoded once, so the cache would only hold memory.
+sharp.cache(false);
+
 export const THUMBNAIL_SIZE = 320;
 const FFMPEG_TIMEOUT_MS = 30_000;
 const POSTER_MAX_BYTES = 32 * 1024 * 1024;
 
 export const DAMAGED_PHOTO = '图片文件已损坏或不完整';
 
-function toThumbnail(input: string | Buffer): Sharp {
+/** The long side of the picture a photo is decoded to, once, for its thumbnail and the built-in quality check. */
+export const PREVIEW_SIZE = 512;
+
+/** A photo decoded upright and at most PREVIEW_SIZE on either side: raw 8-bit pixels, channel after channel. */
+export interface DecodedPicture {
+  data: Buffer;
+  width: number;
+  height: number;
+  channels: 1 | 2 | 3 | 4;
+}
+
+/**
+ * Decodes a photo. Decoding a camera-sized JPEG costs far more than anything done to the small picture
+ * after, so the thumbnail and the quality check share this one.
+ */
+export async function decodePicture(input: string | Buffer): Promise<DecodedPicture> {
   // "error" refuses truncated or corrupt pixel data but tolerates the harmless warnings some cameras cause.
-  return sharp(input, { failOn: 'error' })
+  const { data, info } = await sharp(input, { failOn: 'error' })
     .rotate()
+    .resize(PREVIEW_SIZE, PREVIEW_SIZE, { fit: 'inside', withoutEnlargement: true })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height, channels: info.channels };
+}
+
+function toThumbnail(picture: DecodedPicture): Sharp {
+  const { data, width, height, channels } = picture;
+  return sharp(data, { raw: { width, height, channels } })
     .resize(THUMBNAIL_SIZE, THUMBNAIL_SIZE, { fit: 'inside', withoutEnlargement: true })
     .flatten({ background: '#ffffff' })
     .jpeg({ quality: 80, mozjpeg: true });
 }
 
 /**
- * Writes a photo's thumbnail. A JPEG or PNG that cannot be decoded whole is refused;
- * a HEIC photo whose codec this build of the image library lacks is kept without a thumbnail (false).
+ * Writes a photo's thumbnail and answers the decoded picture it was made from. A JPEG or PNG that cannot
+ * be decoded whole is refused; a HEIC photo whose codec this build of the image library lacks is kept
+ * without a thumbnail (null).
  */
 export async function writePhotoThumbnail(
   source: string,
   format: MediaFormat,
   target: string,
-): Promise<boolean> {
+): Promise<DecodedPicture | null> {
   try {
-    await toThumbnail(source).toFile(target);
-    return true;
+    const picture = await decodePicture(source);
+    await toThumbnail(picture).toFile(target);
+    return picture;
   } catch {
-    if (format.name === 'heic') return false;
+    if (format.name === 'heic') return null;
     throw new HttpError(400, DAMAGED_PHOTO);
   }
 }
@@ -71,7 +100,7 @@ export async function writeVideoPoster(source: string, target: string): Promise<
   const frame = await firstFrameAsPng(source);
   if (!frame) return false;
   try {
-    await toThumbnail(frame).toFile(target);
+    await toThumbnail(await decodePicture(frame)).toFile(target);
     return true;
   } catch {
     return false;

@@ -1,7 +1,11 @@
 import { createHash, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { MediaItem } from '@corvane/contract';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { sweepStaleStaging } from '../../src/storage/localMediaStore';
 import { auth, buildTestServer, dialects, signIn } from '../helper';
 import {
   captureParts,
@@ -189,6 +193,19 @@ describe('capture upload', () => {
     expect(storedFiles(dataDir)).toEqual([]);
   });
 
+  it('refuses an upload that is not a multipart form', async () => {
+    const { app } = await buildTestServer();
+    const token = await signIn(app);
+    const res = await app.inject({
+      method: 'POST',
+      url: MEDIA_PATH,
+      payload: { createTime: '1', mediaType: 'PHOTO' },
+      headers: auth(token),
+    });
+    expect(res.statusCode).toBe(415);
+    expect(res.json()).toEqual({ message: expect.stringMatching(/multipart/) });
+  });
+
   it('needs a signed-in user', async () => {
     const { app } = await buildTestServer();
     const { payload, headers } = multipartBody(captureParts({ file: await sharedJpeg() }));
@@ -258,6 +275,24 @@ describe.each(dialects)('repeated capture id (%s)', (dialect) => {
   });
 });
 
+describe('staged uploads', () => {
+  it('are swept when a day old, newer ones kept', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-sweep-'));
+    const staging = path.join(dataDir, 'tmp', 'uploads');
+    fs.mkdirSync(staging, { recursive: true });
+    fs.writeFileSync(path.join(staging, 'old.part'), 'x');
+    fs.writeFileSync(path.join(staging, 'new.part'), 'x');
+    const dayAndHourAgo = new Date(Date.now() - 25 * 3600_000);
+    fs.utimesSync(path.join(staging, 'old.part'), dayAndHourAgo, dayAndHourAgo);
+    try {
+      expect(await sweepStaleStaging(dataDir, 24 * 3600_000, Date.now())).toBe(1);
+      expect(fs.readdirSync(staging)).toEqual(['new.part']);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('media file route', () => {
   it('serves byte ranges of an original', async () => {
     const { app, config } = await buildTestServer();
@@ -265,6 +300,11 @@ describe('media file route', () => {
     const file = await sharedJpeg();
     const item = await uploadPhoto(app, token);
     const url = localPath(item.link, config.publicBaseUrl);
+
+    const head = await app.inject({ method: 'HEAD', url });
+    expect(head.statusCode).toBe(200);
+    expect(head.headers['content-length']).toBe(String(file.length));
+    expect(head.headers['accept-ranges']).toBe('bytes');
 
     const part = await app.inject({ method: 'GET', url, headers: { range: 'bytes=10-19' } });
     expect(part.statusCode).toBe(206);

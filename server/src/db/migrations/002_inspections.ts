@@ -66,9 +66,11 @@ async function createSources(db: Kysely<unknown>, dialect: DialectName): Promise
   }
 
   await sql`CREATE EXTENSION IF NOT EXISTS postgis`.execute(db);
-  await sql`ALTER TABLE pollution_sources ADD COLUMN geog geography(Point, 4326)
-    GENERATED ALWAYS AS (ST_SetSRID(ST_MakePoint(longitude, latitude), 4326)::geography) STORED`.execute(db);
-  await sql`CREATE INDEX pollution_sources_geog_idx ON pollution_sources USING gist (geog)`.execute(db);
+  // A planar point in degrees: its GiST index answers boxes and nearest-first scans several times
+  // faster than a geography index; the service ranks the candidates by great-circle distance itself.
+  await sql`ALTER TABLE pollution_sources ADD COLUMN geom geometry(Point, 4326)
+    GENERATED ALWAYS AS (ST_SetSRID(ST_MakePoint(longitude, latitude), 4326)) STORED`.execute(db);
+  await sql`CREATE INDEX pollution_sources_geom_idx ON pollution_sources USING gist (geom)`.execute(db);
   // Statement-level triggers: a bulk import updates the count once, not once per row.
   await sql`CREATE FUNCTION pollution_source_count_added() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN UPDATE pollution_source_count SET total = total + (SELECT count(*) FROM added) WHERE id = 1; RETURN NULL; END

@@ -71,6 +71,21 @@ export interface PollutionSourceCountTable {
   total: number;
 }
 
+/** Per report and pollution type, how many of its items are of that type (kept by triggers). */
+export interface ReportPollutionTypesTable {
+  report_id: number;
+  pollution_type_id: number;
+  user_id: number;
+  items: number;
+}
+
+/** Per user and pollution type, how many of the user's reports hold an item of that type (kept by triggers). */
+export interface UserPollutionTypeReportsTable {
+  user_id: number;
+  pollution_type_id: number;
+  reports: number;
+}
+
 export interface LabelGroupsTable {
   id: Generated<number>;
   type: string;
@@ -92,6 +107,8 @@ export interface InspectionTables {
   pollution_sources: PollutionSourcesTable;
   pollution_source_rtree: PollutionSourceRtreeTable;
   pollution_source_count: PollutionSourceCountTable;
+  report_pollution_types: ReportPollutionTypesTable;
+  user_pollution_type_reports: UserPollutionTypeReportsTable;
   label_groups: LabelGroupsTable;
   label_options: LabelOptionsTable;
 }

@@ -1,0 +1,144 @@
+import type { Database } from '../db';
+import {
+  countPollutionSources,
+  findSourceCandidates,
+  rtreeEntriesInBox,
+  sourcesInBox,
+  type RtreeEntry,
+  type SourceCandidate,
+} from '../repositories/pollution-sources.repository';
+import { capBoxes, coversSphere, haversineMetres, type Point } from './geo';
+import { aim, learnRadius, startRadius } from './near-list-radius';
+
+export interface Ranked {
+  source: SourceCandidate;
+  distance: number;
+}
+
+/** A source's distance from the centre, known to lie within `low`..`high`; exact when its row was read. */
+interface Bounded {
+  id: number;
+  low: number;
+  high: number;
+  source?: SourceCandidate;
+}
+
+function rankExactly(centre: Point, sources: readonly SourceCandidate[]): Ranked[] {
+  return sources
+    .map((source) => ({ source, distance: haversineMetres(centre, source) }))
+    .sort((a, b) => a.distance - b.distance || a.source.id - b.source.id);
+}
+
+function fromRtree(centre: Point, e: RtreeEntry): Bounded {
+  const corner: Point = { longitude: e.min_lng, latitude: e.min_lat };
+  const d = haversineMetres(centre, corner);
+  // The point lies in its single-precision box, so no farther from the corner than the box's diagonal.
+  const slack = haversineMetres(corner, { longitude: e.max_lng, latitude: e.max_lat }) + 0.01;
+  return { id: e.id, low: d - slack, high: d + slack };
+}
+
+function fromRow(centre: Point, source: SourceCandidate): Bounded {
+  const d = haversineMetres(centre, source);
+  return { id: source.id, low: d, high: d, source };
+}
+
+/**
+ * Every source in the boxes around the cap: R*Tree entries on SQLite; whole rows on PostgreSQL, with the
+ * number of all sources when any came back.
+ */
+async function sourcesAround(
+  db: Database,
+  centre: Point,
+  radius: number,
+): Promise<{ around: Bounded[]; total: number | undefined }> {
+  const found = new Map<number, Bounded>();
+  let total: number | undefined;
+  for (const box of capBoxes(centre, radius)) {
+    if (db.dialect === 'sqlite') {
+      for (const e of await rtreeEntriesInBox(db.kysely, box)) found.set(e.id, fromRtree(centre, e));
+    } else {
+      const inBox = await sourcesInBox(db.kysely, box);
+      total ??= inBox.total;
+      for (const s of inBox.sources) found.set(s.id, fromRow(centre, s));
+    }
+  }
+  return { around: [...found.values()], total };
+}
+
+/** How many elements of the ascending list are below `x` (`strict`) or at most `x`. */
+function countBelow(sorted: readonly number[], x: number, strict: boolean): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    const v = sorted[mid] ?? Infinity;
+    if (strict ? v < x : v <= x) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The sources at ranks `offset`..`wanted - 1`, from bounded distances that surely hold the first `wanted`.
+ * A source whose rank the bounds settle (before the page or after it) is not read; the rest are read with
+ * their exact positions and ranked, the ones settled before the page counted ahead of them.
+ */
+async function pageFromBounds(
+  db: Database,
+  centre: Point,
+  candidates: readonly Bounded[],
+  offset: number,
+  wanted: number,
+): Promise<Ranked[]> {
+  const lows = candidates.map((c) => c.low).sort((a, b) => a - b);
+  const highs = candidates.map((c) => c.high).sort((a, b) => a - b);
+  let before = 0;
+  const known: SourceCandidate[] = [];
+  const unread: number[] = [];
+  for (const c of candidates) {
+    const mayPrecede = countBelow(lows, c.high, false) - 1;
+    const surelyPrecede = countBelow(highs, c.low, true);
+    if (mayPrecede < offset) before++;
+    else if (surelyPrecede < wanted) {
+      if (c.source) known.push(c.source);
+      else unread.push(c.id);
+    }
+  }
+  const read = await findSourceCandidates(db.kysely, db.dialect, unread);
+  return rankExactly(centre, [...known, ...read]).slice(offset - before, wanted - before);
+}
+
+/**
+ * The page `offset`..`offset + limit - 1` of the sources ordered by great-circle distance (ties by id),
+ * with the number of all sources. A box around the centre grows until the cap inscribed in it surely holds `wanted`
+ * sources (or it is the whole sphere). Every source within the cap is in the box, and the `wanted`-th
+ * smallest upper bound `reach` is at least the `wanted`-th nearest distance, so the sources whose lower
+ * bound is within `reach` hold the exact answer.
+ */
+export async function nearestPage(
+  db: Database,
+  centre: Point,
+  offset: number,
+  limit: number,
+): Promise<{ page: Ranked[]; total: number }> {
+  let radius = startRadius(db, centre, offset + limit);
+  const first = await sourcesAround(db, centre, radius);
+  const count = first.total ?? (await countPollutionSources(db.kysely));
+  const wanted = Math.min(offset + limit, count);
+  if (wanted <= offset) return { page: [], total: count };
+  let around = first.around;
+  for (;;) {
+    const highs = around.map((e) => e.high).sort((a, b) => a - b);
+    const inside = countBelow(highs, radius, false);
+    if (inside >= wanted || coversSphere(radius)) {
+      const reach = highs[Math.min(wanted, highs.length) - 1] ?? radius;
+      learnRadius(db, centre, wanted, reach);
+      const candidates = around.filter((e) => e.low <= reach);
+      return { page: await pageFromBounds(db, centre, candidates, offset, wanted), total: count };
+    }
+    // The count grows with the cap's area.
+    const seen = inside > 0 ? inside : around.length;
+    radius *= seen === 0 ? 4 : Math.min(4, Math.max(1.3, Math.sqrt(wanted / seen) * aim(db).growth));
+    around = (await sourcesAround(db, centre, radius)).around;
+  }
+}

@@ -1,0 +1,126 @@
+import type { EntryPageOf, MediaItem, PollutionSource, StatisticSummary } from '@corvane/contract';
+import type { FastifyInstance } from 'fastify';
+import { Migrator, sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { migrateToLatest, type Database } from '../../src/db';
+import { migrationProvider } from '../../src/db/migrations';
+import { auth, buildTestServer, dialects, signIn } from '../helper';
+import { MEDIA_PATH, uploadPhoto } from './fixtures';
+
+const INSPECTS = '/corvane-personal-server/api/v1/inspects';
+
+async function nearSources(app: FastifyInstance, token: string): Promise<PollutionSource[]> {
+  const res = await app.inject({
+    method: 'GET',
+    url: '/corvane-pollution-source-server/api/v1/pollution-sources/near-list?offset=0&limit=100&longitude=113.62&latitude=34.75',
+    headers: auth(token),
+  });
+  return res.json<EntryPageOf<PollutionSource>>().entries;
+}
+
+async function tag(app: FastifyInstance, token: string, item: MediaItem, source: PollutionSource) {
+  const res = await app.inject({
+    method: 'POST',
+    url: `${MEDIA_PATH}/${item.id}/update-pollution-source`,
+    payload: {
+      pollutionSourceId: source.id,
+      pollutionSourceName: source.name,
+      pollutionSourceTypeId: source.pollutionSourceTypeId,
+    },
+    headers: auth(token),
+  });
+  expect(res.statusCode).toBe(200);
+}
+
+async function statistic(app: FastifyInstance, token: string): Promise<Record<string, number>> {
+  const res = await app.inject({ method: 'GET', url: `${INSPECTS}/statistic`, headers: auth(token) });
+  expect(res.statusCode).toBe(200);
+  const stat = res.json<StatisticSummary>();
+  return Object.fromEntries(stat.items.filter((i) => i.number > 0).map((i) => [i.itemId, i.number]));
+}
+
+/** The statistic counted from the items themselves, every time from scratch. */
+async function recounted(db: Database): Promise<Record<string, Record<string, number>>> {
+  const rows = await sql<{ user_id: number; type_id: number; n: number }>`
+    SELECT m.user_id, s.pollution_type_id AS type_id, count(DISTINCT m.report_id) AS n
+    FROM media_items m JOIN pollution_sources s ON s.id = m.pollution_source_id
+    WHERE m.report_id IS NOT NULL GROUP BY m.user_id, s.pollution_type_id`.execute(db.kysely);
+  const byUser: Record<string, Record<string, number>> = {};
+  for (const r of rows.rows) (byUser[String(r.user_id)] ??= {})[String(r.type_id)] = Number(r.n);
+  return byUser;
+}
+
+async function kept(db: Database): Promise<Record<string, Record<string, number>>> {
+  const rows = await db.kysely
+    .selectFrom('user_pollution_type_reports')
+    .selectAll()
+    .where('reports', '>', 0)
+    .execute();
+  const byUser: Record<string, Record<string, number>> = {};
+  for (const r of rows) (byUser[String(r.user_id)] ??= {})[String(r.pollution_type_id)] = Number(r.reports);
+  return byUser;
+}
+
+describe.each(dialects)('report statistic counts (%s)', (dialect) => {
+  it('follow submitting, retagging and removing items, and survive a rebuild', async () => {
+    const { app, db } = await buildTestServer({ dialect });
+    const [token, other] = [await signIn(app), await signIn(app)];
+    const sources = await nearSources(app, token);
+    const typeIds = [...new Set(sources.map((s) => s.pollutionSourceTypeId))];
+    const [gasType, waterType] = typeIds;
+    const gas = sources.filter((s) => s.pollutionSourceTypeId === gasType);
+    const water = sources.filter((s) => s.pollutionSourceTypeId === waterType);
+    expect(gas.length).toBeGreaterThan(1);
+    expect(water.length).toBeGreaterThan(0);
+
+    async function report(who: string, tags: (PollutionSource | null)[]): Promise<MediaItem[]> {
+      const items: MediaItem[] = [];
+      for (const source of tags) {
+        const item = await uploadPhoto(app, who);
+        if (source) await tag(app, who, item, source);
+        items.push(item);
+      }
+      const res = await app.inject({
+        method: 'POST',
+        url: INSPECTS,
+        payload: { mediaIds: items.map((i) => i.id) },
+        headers: auth(who),
+      });
+      expect(res.statusCode).toBe(200);
+      return items;
+    }
+    const remove = async (who: string, item: MediaItem) => {
+      const res = await app.inject({ method: 'DELETE', url: `${MEDIA_PATH}/${item.id}`, headers: auth(who) });
+      expect(res.statusCode).toBe(200);
+    };
+
+    const first = await report(token, [gas[0]!, gas[1]!]);
+    const second = await report(token, [gas[0]!, water[0]!, null]);
+    const third = await report(token, [water[0]!]);
+    await report(other, [gas[0]!]);
+    expect(await statistic(app, token)).toEqual({ [gasType!]: 2, [waterType!]: 2 });
+
+    // A submitted item retagged: the first report now holds gas and water.
+    await tag(app, token, first[1]!, water[0]!);
+    expect(await statistic(app, token)).toEqual({ [gasType!]: 2, [waterType!]: 3 });
+    // Retagged again to the type it had: the report counts gas once, as before.
+    await tag(app, token, first[1]!, gas[1]!);
+    expect(await statistic(app, token)).toEqual({ [gasType!]: 2, [waterType!]: 2 });
+
+    // The second report's only gas item goes; then the third report goes with its last item.
+    await remove(token, second[0]!);
+    expect(await statistic(app, token)).toEqual({ [gasType!]: 1, [waterType!]: 2 });
+    await remove(token, third[0]!);
+    expect(await statistic(app, token)).toEqual({ [gasType!]: 1, [waterType!]: 1 });
+
+    expect(await kept(db)).toEqual(await recounted(db));
+
+    // Undone and done again, the counts are rebuilt from the items as they are.
+    const migrator = new Migrator({ db: db.kysely, provider: migrationProvider });
+    const down = await migrator.migrateDown();
+    expect(down.error).toBeUndefined();
+    await migrateToLatest(db);
+    expect(await kept(db)).toEqual(await recounted(db));
+    expect(await statistic(app, token)).toEqual({ [gasType!]: 1, [waterType!]: 1 });
+  });
+});
