@@ -79,7 +79,7 @@ export async function receiveUpload(
 ): Promise<ReceivedFile> {
   const inspector = new UploadInspector(limits);
   try {
-    await pipeline(source, inspector, createWriteStream(stagedPath, { flags: 'wx' }));
+    await pipeline(source, inspector, createWriteStream(stagedPath, { flags: 'wx', highWaterMark: 512 * 1024 }));
     // The multipart parser cuts a part at its own limit without failing the stream.
     if (source.truncated) throw new HttpError(413, FILE_TOO_LARGE);
     if (inspector.format === null) throw new HttpError(415, UNSUPPORTED_FILE);
