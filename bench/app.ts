@@ -39,11 +39,12 @@ const commitProbe = () => {
   const w = window as unknown as Record<string, unknown>;
   const commits: number[] = [];
   w.__benchCommits = commits;
+  const renderers = new Map<number, unknown>();
   w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
-    renderers: new Map(),
+    renderers,
     inject(renderer: unknown) {
-      (this.renderers as Map<number, unknown>).set(1, renderer);
+      renderers.set(1, renderer);
       return 1;
     },
     onCommitFiberRoot() {

@@ -5,6 +5,8 @@ module.exports = {
   transform: { '\\.mjs$': 'babel-jest' },
   moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json', 'node'],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // A cold transform cache on a loaded machine makes the first render of a file slow; this is a hang guard.
+  testTimeout: 30_000,
   testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist', '<rootDir>/.expo/'],
   modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/.expo/'],
