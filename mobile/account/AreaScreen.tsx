@@ -1,12 +1,11 @@
 import { Picker } from '@react-native-picker/picker';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { DivisionEntry } from '@corvane/contract';
 import type { StackScreenPropsOf } from '../app/routes';
 import { Notice } from '../components/Notice';
 import { ScreenHeader } from '../components/ScreenHeader';
-import ImgChecked from '../images/img-checked';
 import { user } from '../services/user';
 import {
   areaReducer,
@@ -16,6 +15,7 @@ import {
   openAreas,
   openListCode,
 } from './areaPicker';
+import { ChoiceRow } from './ChoiceRow';
 import { SaveText } from './SaveText';
 import { updateUserDetail } from './saveUserDetails';
 
@@ -73,10 +73,9 @@ export default function AreaScreen({ navigation, route }: StackScreenPropsOf<'Ar
   const renderArea = ({ item }: { item: DivisionEntry }) => {
     const checked = isSelectedArea(item, state.selectedOpen);
     return (
-      <Pressable
+      <ChoiceRow
         testID={`area-${item.code}`}
-        accessibilityRole="button"
-        accessibilityState={{ selected: checked }}
+        checked={checked}
         style={styles.areaRow}
         onPress={() => dispatch({ type: 'entryChosen', entry: item })}
       >
@@ -84,12 +83,7 @@ export default function AreaScreen({ navigation, route }: StackScreenPropsOf<'Ar
           <Text style={styles.areaName}>{item.name}</Text>
           <Text style={styles.areaParent}>{item.parentName}</Text>
         </View>
-        {checked && (
-          <View testID="img-checked" accessibilityLabel="已选择">
-            <ImgChecked />
-          </View>
-        )}
-      </Pressable>
+      </ChoiceRow>
     );
   };
 
@@ -155,15 +149,7 @@ const styles = StyleSheet.create({
   picker: { flex: 1, minHeight: 36 },
   band: { paddingHorizontal: 16, paddingVertical: 8 },
   bandText: { fontSize: 13, color: '#888888' },
-  areaRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    backgroundColor: '#FFFFFF',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E5E5',
-  },
+  areaRow: { paddingVertical: 12 },
   areaText: { flex: 1 },
   areaName: { fontSize: 15, color: '#222222' },
   areaParent: { fontSize: 12, color: '#999999', marginTop: 3 },

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { DepartmentEntry } from '@corvane/contract';
 import type { StackScreenPropsOf } from '../app/routes';
 import { Notice } from '../components/Notice';
 import { ScreenHeader } from '../components/ScreenHeader';
-import ImgChecked from '../images/img-checked';
 import { readUserDetail } from '../services/storeRecords';
 import { user } from '../services/user';
 import { departmentChoiceProblem, departmentList, isSelectedDepartment } from './departmentPicker';
+import { ChoiceRow } from './ChoiceRow';
 import { SaveText } from './SaveText';
 import { updateUserDetail } from './saveUserDetails';
 
@@ -52,20 +52,14 @@ export default function DepartmentScreen({ navigation, route }: StackScreenProps
   const renderDepartment = ({ item }: { item: DepartmentEntry }) => {
     const checked = isSelectedDepartment(item, state.selectedDepartmentId);
     return (
-      <Pressable
+      <ChoiceRow
         testID={`department-${item.id}`}
-        accessibilityRole="button"
-        accessibilityState={{ selected: checked }}
+        checked={checked}
         style={styles.row}
         onPress={() => setState((s) => ({ ...s, selectedDepartmentId: String(item.id) }))}
       >
         <Text style={styles.name}>{item.name}</Text>
-        {checked && (
-          <View testID="img-checked" accessibilityLabel="已选择">
-            <ImgChecked />
-          </View>
-        )}
-      </Pressable>
+      </ChoiceRow>
     );
   };
 
@@ -89,14 +83,6 @@ export default function DepartmentScreen({ navigation, route }: StackScreenProps
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F5F6F8' },
   list: { flex: 1 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 50,
-    paddingHorizontal: 16,
-    backgroundColor: '#FFFFFF',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E5E5',
-  },
+  row: { minHeight: 50 },
   name: { flex: 1, fontSize: 15, color: '#222222' },
 });

@@ -1,15 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DrawerScreenPropsOf } from '../app/routes';
-import { GradientButton } from '../components/GradientButton';
 import { ScreenHeader } from '../components/ScreenHeader';
 import ImgWechat from '../images/img-wechat';
-import { fieldFocusStyle } from './fieldFocusStyle';
-import { PHONE_LENGTH } from './codeCountdown';
-import { sendVerifyCode, signInWithCode } from './phoneSignIn';
-import { VerifyCodeInput } from './VerifyCodeInput';
+import { signInWithCode } from './phoneSignIn';
+import { PhoneCodeForm } from './PhoneCodeForm';
 
 interface LoginState {
   isLogin: boolean;
@@ -55,27 +52,15 @@ export default function LoginScreen({ navigation }: DrawerScreenPropsOf<'Login'>
       {shown && (
         <View style={styles.body}>
           <Text style={styles.title}>{state.isLogin ? '登录' : '注册'}</Text>
-          <View style={styles.phoneRow}>
-            <TextInput
-              testID="login-phone"
-              style={[styles.input, fieldFocusStyle]}
-              value={state.searchContent}
-              onChangeText={(searchContent) => setState((s) => ({ ...s, searchContent }))}
-              placeholder="请输入手机号码"
-              placeholderTextColor="#AAAAAA"
-              keyboardType="numeric"
-              maxLength={PHONE_LENGTH}
-            />
-          </View>
-          <VerifyCodeInput
-            phoneNumber={state.searchContent}
+          <PhoneCodeForm
+            phoneTestID="login-phone"
+            phone={state.searchContent}
             verifyCode={state.verifyCode}
-            onInput={(verifyCode) => setState((s) => ({ ...s, verifyCode }))}
-            onGet={() => sendVerifyCode(state.searchContent)}
+            onPhone={(searchContent) => setState((s) => ({ ...s, searchContent }))}
+            onCode={(verifyCode) => setState((s) => ({ ...s, verifyCode }))}
+            buttonText="登录"
+            onSubmit={() => void onLogin()}
           />
-          <View style={styles.button}>
-            <GradientButton text="登录" onPress={() => void onLogin()} />
-          </View>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={switchText}
@@ -98,14 +83,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1, paddingHorizontal: 24 },
   title: { fontSize: 28, fontWeight: '700', color: '#222222', marginTop: 24, marginBottom: 24 },
-  phoneRow: {
-    height: 52,
-    justifyContent: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#D9D9D9',
-  },
-  input: { fontSize: 16, color: '#222222', paddingVertical: 0 },
-  button: { marginTop: 40 },
   switch: { alignSelf: 'center', paddingVertical: 16 },
   switchText: { fontSize: 14, color: '#168EFF' },
   foot: { alignItems: 'center', gap: 6, paddingBottom: 32 },

@@ -1,14 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { DrawerScreenPropsOf } from '../app/routes';
-import { GradientButton } from '../components/GradientButton';
 import { ScreenHeader } from '../components/ScreenHeader';
-import { fieldFocusStyle } from './fieldFocusStyle';
-import { PHONE_LENGTH } from './codeCountdown';
-import { sendVerifyCode, signInWithCode } from './phoneSignIn';
-import { VerifyCodeInput } from './VerifyCodeInput';
+import { signInWithCode } from './phoneSignIn';
+import { PhoneCodeForm } from './PhoneCodeForm';
 
 interface VerifyPhoneState {
   phone: string;
@@ -32,8 +29,6 @@ export default function VerifyPhoneScreen({ navigation, route }: DrawerScreenPro
     }, []),
   );
 
-  const onGet = () => sendVerifyCode(state.phone);
-
   // A second press while the sign-in is under way would send the same code twice.
   const onConfirm = async () => {
     if (busy.current) return;
@@ -52,27 +47,15 @@ export default function VerifyPhoneScreen({ navigation, route }: DrawerScreenPro
       <ScreenHeader nav={navigation} title="验证手机号" />
       {shown && (
         <View style={styles.form}>
-          <View style={styles.phoneRow}>
-            <TextInput
-              testID="verify-phone"
-              style={[styles.input, fieldFocusStyle]}
-              value={state.phone}
-              onChangeText={(phone) => setState((s) => ({ ...s, phone }))}
-              placeholder="请输入手机号码"
-              placeholderTextColor="#AAAAAA"
-              keyboardType="numeric"
-              maxLength={PHONE_LENGTH}
-            />
-          </View>
-          <VerifyCodeInput
-            phoneNumber={state.phone}
+          <PhoneCodeForm
+            phoneTestID="verify-phone"
+            phone={state.phone}
             verifyCode={state.verifyCode}
-            onInput={(verifyCode) => setState((s) => ({ ...s, verifyCode }))}
-            onGet={onGet}
+            onPhone={(phone) => setState((s) => ({ ...s, phone }))}
+            onCode={(verifyCode) => setState((s) => ({ ...s, verifyCode }))}
+            buttonText="确认"
+            onSubmit={() => void onConfirm()}
           />
-          <View style={styles.button}>
-            <GradientButton text="确认" onPress={() => void onConfirm()} />
-          </View>
         </View>
       )}
     </View>
@@ -82,12 +65,4 @@ export default function VerifyPhoneScreen({ navigation, route }: DrawerScreenPro
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   form: { paddingHorizontal: 24, paddingTop: 24 },
-  phoneRow: {
-    height: 52,
-    justifyContent: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#D9D9D9',
-  },
-  input: { fontSize: 16, color: '#222222', paddingVertical: 0 },
-  button: { marginTop: 40 },
 });
