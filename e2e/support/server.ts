@@ -50,7 +50,9 @@ export class TestServer {
     if (this.child) return;
     if (!this.port) this.port = await freePort();
     copyTemplate(this.dataDir);
-    const child = spawn(tsx, [mainTs], {
+    // One process with tsx's loader (not the tsx launcher, whose child would outlive a SIGKILL), so that
+    // kill() is a real crash of the server.
+    const child = spawn(process.execPath, ['--import', 'tsx', mainTs], {
       cwd: repoRoot,
       env: {
         ...process.env,

@@ -83,7 +83,8 @@ beforeAll(async () => {
   (NetInfo.fetch as jest.Mock).mockResolvedValue({ isConnected: true });
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-catalogue-'));
   const port = await freePort();
-  server = spawn(path.join(repo, 'node_modules', '.bin', 'tsx'), [path.join(repo, 'server', 'src', 'main.ts')], {
+  // One process with tsx's loader, so that stopping it stops the server itself.
+  server = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'server', 'src', 'main.ts')], {
     cwd: repo,
     env: {
       ...process.env,
