@@ -16,4 +16,14 @@ config.resolver.nodeModulesPaths = [
 ];
 config.resolver.sourceExts = Array.from(new Set([...config.resolver.sourceExts, 'ts', 'tsx']));
 
+// On the web nothing animates with reanimated (the drawer moves by CSS transitions, the stack by React
+// Native's own Animated), yet gesture-handler loads it when it can: a third of the web bundle and of its
+// start-up time. The web build gets an empty module instead, which gesture-handler takes as reanimated
+// being absent.
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'react-native-reanimated') return { type: 'empty' };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

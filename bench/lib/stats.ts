@@ -17,7 +17,8 @@ export function fmt(n: number, digits = 2): string {
 
 export function ratio(value: number, baseline: number): string {
   if (!Number.isFinite(value) || !Number.isFinite(baseline) || baseline === 0) return '-';
-  return `${(value / baseline).toFixed(2)}×`;
+  // Significant digits, so that a figure far below its baseline still shows how far.
+  return `${(value / baseline).toPrecision(3)}×`;
 }
 
 export function table(title: string, header: string[], rows: (string | number)[][]): string {

@@ -32,13 +32,14 @@ export async function listUserReports(
     .execute();
 }
 
+/** The number of the user's reports, from the count the triggers of reports keep. */
 export async function countUserReports(db: Kysely<DB>, userId: number): Promise<number> {
   const row = await db
-    .selectFrom('reports')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .selectFrom('user_report_counts')
+    .select('reports')
     .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .executeTakeFirst();
+  return Number(row?.reports ?? 0);
 }
 
 export async function findReport(db: Kysely<DB>, id: number): Promise<ReportRow | undefined> {

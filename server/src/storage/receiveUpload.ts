@@ -71,6 +71,11 @@ class UploadInspector extends Transform {
   }
 }
 
+// File writes wait for the thread pool, which image decoding keeps busy. With room for more than one
+// socket chunk, the chunks that arrive while a write waits go out together in the next one, instead of
+// each taking its own turn in the pool and on the event loop.
+const STAGING_BUFFER_BYTES = 512 * 1024;
+
 /** Streams an uploaded file to the staging path; on any failure nothing is left behind. */
 export async function receiveUpload(
   source: Readable & { truncated?: boolean },
@@ -79,7 +84,11 @@ export async function receiveUpload(
 ): Promise<ReceivedFile> {
   const inspector = new UploadInspector(limits);
   try {
-    await pipeline(source, inspector, createWriteStream(stagedPath, { flags: 'wx', highWaterMark: 512 * 1024 }));
+    await pipeline(
+      source,
+      inspector,
+      createWriteStream(stagedPath, { flags: 'wx', highWaterMark: STAGING_BUFFER_BYTES }),
+    );
     // The multipart parser cuts a part at its own limit without failing the stream.
     if (source.truncated) throw new HttpError(413, FILE_TOO_LARGE);
     if (inspector.format === null) throw new HttpError(415, UNSUPPORTED_FILE);

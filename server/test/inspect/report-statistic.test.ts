@@ -36,10 +36,16 @@ async function statistic(app: FastifyInstance, token: string): Promise<Record<st
   const res = await app.inject({ method: 'GET', url: `${INSPECTS}/statistic`, headers: auth(token) });
   expect(res.statusCode).toBe(200);
   const stat = res.json<StatisticSummary>();
-  return Object.fromEntries(stat.items.filter((i) => i.number > 0).map((i) => [i.itemId, i.number]));
+  const list = await app.inject({ method: 'GET', url: `${INSPECTS}?offset=0&limit=1`, headers: auth(token) });
+  // The statistic's total and the report list's total read the same kept count.
+  expect(list.json<EntryPageOf<unknown>>().total).toBe(stat.total);
+  return {
+    total: stat.total,
+    ...Object.fromEntries(stat.items.filter((i) => i.number > 0).map((i) => [i.itemId, i.number])),
+  };
 }
 
-/** The statistic counted from the items themselves, every time from scratch. */
+/** The statistic counted from the reports and items themselves, every time from scratch. */
 async function recounted(db: Database): Promise<Record<string, Record<string, number>>> {
   const rows = await sql<{ user_id: number; type_id: number; n: number }>`
     SELECT m.user_id, s.pollution_type_id AS type_id, count(DISTINCT m.report_id) AS n
@@ -47,6 +53,9 @@ async function recounted(db: Database): Promise<Record<string, Record<string, nu
     WHERE m.report_id IS NOT NULL GROUP BY m.user_id, s.pollution_type_id`.execute(db.kysely);
   const byUser: Record<string, Record<string, number>> = {};
   for (const r of rows.rows) (byUser[String(r.user_id)] ??= {})[String(r.type_id)] = Number(r.n);
+  const reports = await sql<{ user_id: number; n: number }>`
+    SELECT user_id, count(*) AS n FROM reports GROUP BY user_id`.execute(db.kysely);
+  for (const r of reports.rows) (byUser[String(r.user_id)] ??= {}).total = Number(r.n);
   return byUser;
 }
 
@@ -58,11 +67,18 @@ async function kept(db: Database): Promise<Record<string, Record<string, number>
     .execute();
   const byUser: Record<string, Record<string, number>> = {};
   for (const r of rows) (byUser[String(r.user_id)] ??= {})[String(r.pollution_type_id)] = Number(r.reports);
+  for (const r of await db.kysely
+    .selectFrom('user_report_counts')
+    .selectAll()
+    .where('reports', '>', 0)
+    .execute()) {
+    (byUser[String(r.user_id)] ??= {}).total = Number(r.reports);
+  }
   return byUser;
 }
 
 describe.each(dialects)('report statistic counts (%s)', (dialect) => {
-  it('follow submitting, retagging and removing items, and survive a rebuild', async () => {
+  it('follow submitting, retagging and removing items and reports, and survive a rebuild', async () => {
     const { app, db } = await buildTestServer({ dialect });
     const [token, other] = [await signIn(app), await signIn(app)];
     const sources = await nearSources(app, token);
@@ -98,29 +114,30 @@ describe.each(dialects)('report statistic counts (%s)', (dialect) => {
     const second = await report(token, [gas[0]!, water[0]!, null]);
     const third = await report(token, [water[0]!]);
     await report(other, [gas[0]!]);
-    expect(await statistic(app, token)).toEqual({ [gasType!]: 2, [waterType!]: 2 });
+    expect(await statistic(app, token)).toEqual({ total: 3, [gasType!]: 2, [waterType!]: 2 });
 
     // A submitted item retagged: the first report now holds gas and water.
     await tag(app, token, first[1]!, water[0]!);
-    expect(await statistic(app, token)).toEqual({ [gasType!]: 2, [waterType!]: 3 });
+    expect(await statistic(app, token)).toEqual({ total: 3, [gasType!]: 2, [waterType!]: 3 });
     // Retagged again to the type it had: the report counts gas once, as before.
     await tag(app, token, first[1]!, gas[1]!);
-    expect(await statistic(app, token)).toEqual({ [gasType!]: 2, [waterType!]: 2 });
+    expect(await statistic(app, token)).toEqual({ total: 3, [gasType!]: 2, [waterType!]: 2 });
 
     // The second report's only gas item goes; then the third report goes with its last item.
     await remove(token, second[0]!);
-    expect(await statistic(app, token)).toEqual({ [gasType!]: 1, [waterType!]: 2 });
+    expect(await statistic(app, token)).toEqual({ total: 3, [gasType!]: 1, [waterType!]: 2 });
     await remove(token, third[0]!);
-    expect(await statistic(app, token)).toEqual({ [gasType!]: 1, [waterType!]: 1 });
+    expect(await statistic(app, token)).toEqual({ total: 2, [gasType!]: 1, [waterType!]: 1 });
 
     expect(await kept(db)).toEqual(await recounted(db));
 
     // Undone and done again, the counts are rebuilt from the items as they are.
     const migrator = new Migrator({ db: db.kysely, provider: migrationProvider });
-    const down = await migrator.migrateDown();
+    const down = await migrator.migrateTo('002_inspections');
     expect(down.error).toBeUndefined();
+    expect(down.results?.map((r) => r.direction)).toEqual(['Down', 'Down']);
     await migrateToLatest(db);
     expect(await kept(db)).toEqual(await recounted(db));
-    expect(await statistic(app, token)).toEqual({ [gasType!]: 1, [waterType!]: 1 });
+    expect(await statistic(app, token)).toEqual({ total: 2, [gasType!]: 1, [waterType!]: 1 });
   });
 });

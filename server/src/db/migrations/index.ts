@@ -2,12 +2,14 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as accounts from './001_accounts';
 import * as inspections from './002_inspections';
 import * as reportStatistic from './003_report_statistic';
+import * as userReportCounts from './004_user_report_counts';
 
 // Listed here rather than read from the folder, so bundling and tsx need no file scan.
 const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_inspections': inspections,
   '003_report_statistic': reportStatistic,
+  '004_user_report_counts': userReportCounts,
 };
 
 export const migrationProvider: MigrationProvider = {

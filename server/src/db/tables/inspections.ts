@@ -86,6 +86,12 @@ export interface UserPollutionTypeReportsTable {
   reports: number;
 }
 
+/** Per user, the number of their reports (kept by triggers). */
+export interface UserReportCountsTable {
+  user_id: number;
+  reports: number;
+}
+
 export interface LabelGroupsTable {
   id: Generated<number>;
   type: string;
@@ -109,6 +115,7 @@ export interface InspectionTables {
   pollution_source_count: PollutionSourceCountTable;
   report_pollution_types: ReportPollutionTypesTable;
   user_pollution_type_reports: UserPollutionTypeReportsTable;
+  user_report_counts: UserReportCountsTable;
   label_groups: LabelGroupsTable;
   label_options: LabelOptionsTable;
 }

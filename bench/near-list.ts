@@ -1,0 +1,150 @@
+// Nearest pollution sources: the server's near-list service, in process, on 1,000,000 sources over Henan,
+// on SQLite and on PostgreSQL + PostGIS. Every answer is checked against an exact haversine ranking of all
+// sources; the baseline is a full scan of the table ordered by distance.
+import { sql } from 'kysely';
+import { openDatabase, type Database } from '../server/src/db';
+import { EARTH_RADIUS_M } from '../server/src/services/geo';
+import { nearList } from '../server/src/services/near-list';
+import { queryPoints } from './lib/henan';
+import { exactNearest, sortByLatitude, type SourceTable } from './lib/nearest';
+import { startPostgres } from './lib/postgres';
+import { cachedSqlite, filledPostgres, readSources, writeSources, type Generated } from './lib/sources-db';
+import { fmt, median, p99, ratio, table, timeMs } from './lib/stats';
+import { log, workDir } from './lib/work';
+
+const SOURCES = Number(process.env.BENCH_SOURCES ?? 1_000_000);
+const SEED = 20240601;
+const POINTS = 200;
+const WARM_UP = 30;
+const BASELINE_POINTS = 10;
+const OFFSETS = [0, 50] as const;
+const LIMIT = 10;
+const TARGET_P99_MS = 2;
+
+type Centre = { longitude: number; latitude: number };
+
+/** The first `offset + limit` by distance, computing it for every row (what an index spares). */
+async function fullScan(db: Database, centre: Centre, offset: number): Promise<number[]> {
+  const { longitude, latitude } = centre;
+  const least = sql.raw(db.dialect === 'sqlite' ? 'min' : 'least');
+  const rows = await sql<{ id: number }>`
+    SELECT id FROM pollution_sources
+    ORDER BY 2 * ${sql.raw(String(EARTH_RADIUS_M))} * asin(${least}(1, sqrt(
+      power(sin(radians(latitude - ${latitude}) / 2), 2) +
+      cos(radians(${latitude})) * cos(radians(latitude)) * power(sin(radians(longitude - ${longitude}) / 2), 2)
+    ))), id
+    LIMIT ${LIMIT} OFFSET ${offset}`.execute(db.kysely);
+  return rows.rows.map((r) => Number(r.id));
+}
+
+interface Figures {
+  ms: number[];
+  exact: number;
+  baselineMs: number[];
+}
+
+async function measure(db: Database, sources: SourceTable): Promise<Map<number, Figures>> {
+  const points = queryPoints(POINTS, SEED + 1);
+  log(`${db.dialect}: exact ranking of ${sources.id.length} sources for ${POINTS} points`);
+  const sorted = sortByLatitude(sources);
+  const expected = points.map((p) => exactNearest(sorted, p, Math.max(...OFFSETS) + LIMIT));
+
+  for (const p of queryPoints(WARM_UP, SEED + 2)) {
+    for (const offset of OFFSETS) await nearList(db, { ...p, offset, limit: LIMIT });
+  }
+
+  const figures = new Map<number, Figures>(OFFSETS.map((o) => [o, { ms: [], exact: 0, baselineMs: [] }]));
+  log(`${db.dialect}: ${POINTS} points × offsets ${OFFSETS.join(', ')}`);
+  for (const [i, p] of points.entries()) {
+    for (const offset of OFFSETS) {
+      const f = figures.get(offset)!;
+      let ids: number[] = [];
+      f.ms.push(
+        await timeMs(async () => {
+          const page = await nearList(db, { ...p, offset, limit: LIMIT });
+          ids = page.entries.map((e) => Number(e.id));
+        }),
+      );
+      const want = expected[i]!.slice(offset, offset + LIMIT);
+      if (ids.length === want.length && ids.every((id, k) => id === want[k])) f.exact++;
+    }
+  }
+
+  log(`${db.dialect}: baseline, full scans at ${BASELINE_POINTS} points`);
+  for (const p of points.slice(0, BASELINE_POINTS)) {
+    for (const offset of OFFSETS) {
+      figures.get(offset)!.baselineMs.push(await timeMs(() => fullScan(db, p, offset)));
+    }
+  }
+  return figures;
+}
+
+function rows(engine: string, figures: Map<number, Figures>): (string | number)[][] {
+  return [...figures.entries()].map(([offset, f]) => [
+    engine,
+    offset,
+    fmt(median(f.ms), 3),
+    fmt(p99(f.ms), 3),
+    `${f.exact}/${f.ms.length}`,
+    fmt(median(f.baselineMs)),
+    fmt(p99(f.baselineMs)),
+    ratio(median(f.ms), median(f.baselineMs)),
+    ratio(p99(f.ms), p99(f.baselineMs)),
+    p99(f.ms) <= TARGET_P99_MS && f.exact === f.ms.length ? 'met' : 'MISSED',
+  ]);
+}
+
+async function main() {
+  const out: (string | number)[][] = [];
+
+  const gen: Generated<number[]> = {
+    name: `near-list-${SOURCES}-v1`,
+    setup: async (_db, typeIds) => typeIds,
+    fill: (writer, typeIds) => writeSources(writer, typeIds, SOURCES, SEED),
+  };
+  const { dir: sqliteDir } = await cachedSqlite(gen);
+  const sqlite = await openDatabase({ dataDir: sqliteDir, databaseUrl: null });
+  try {
+    out.push(...rows('SQLite', await measure(sqlite, await readSources(sqlite))));
+  } finally {
+    await sqlite.close();
+  }
+
+  const pg = await startPostgres();
+  try {
+    const db = await openDatabase({ dataDir: workDir(), databaseUrl: pg.url });
+    try {
+      await filledPostgres(db, gen);
+      out.push(...rows('PostgreSQL', await measure(db, await readSources(db))));
+    } finally {
+      await db.close();
+    }
+  } finally {
+    pg.stop();
+  }
+
+  process.stdout.write(
+    table(
+      `Nearest sources: ${SOURCES.toLocaleString('en')} sources over Henan, ${POINTS} random points, limit ${LIMIT}` +
+        ` (ms; baseline: full scan ordered by distance, ${BASELINE_POINTS} points)`,
+      [
+        'database',
+        'offset',
+        'median',
+        'p99',
+        'exact order',
+        'full scan median',
+        'full scan p99',
+        'median ratio',
+        'p99 ratio',
+        `target p99 ≤ ${TARGET_P99_MS} ms, exact`,
+      ],
+      out,
+    ),
+  );
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

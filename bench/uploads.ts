@@ -1,0 +1,299 @@
+// Uploads: camera-sized JPEGs (4000 × 3000) posted to inspectMedia over loopback HTTP by 1, 8 and 32
+// concurrent clients, each its own signed-in inspector on its own loopback address, to a server process
+// on SQLite. Baseline: the same work on the same photos without HTTP, in one process (hash and write the
+// file, make the thumbnail, label), at the same concurrency.
+import { createHash, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { paths } from '@corvane/contract';
+import { createQualityRecognizer } from '../server/src/services/recognition/qualityRecognizer';
+import { newMediaKey } from '../server/src/storage/mediaKeys';
+import { createLocalMediaStore } from '../server/src/storage/localMediaStore';
+import { writePhotoThumbnail } from '../server/src/storage/previews';
+import { receiveUpload } from '../server/src/storage/receiveUpload';
+import { HttpClient, loopbackAddress } from './lib/http';
+import { photos, PHOTO_HEIGHT, PHOTO_WIDTH } from './lib/photos';
+import { startServer, type ServerProcess } from './lib/server-process';
+import { fmt, median, p99, ratio, table } from './lib/stats';
+import { log, workDir } from './lib/work';
+
+const ALL_LEVELS = [
+  { clients: 1, photos: 48 },
+  { clients: 8, photos: 192 },
+  { clients: 32, photos: 384 },
+] as const;
+// BENCH_CLIENTS=8 runs one level only (for profiling).
+const LEVELS = ALL_LEVELS.filter(
+  (l) => !process.env.BENCH_CLIENTS || String(l.clients) === process.env.BENCH_CLIENTS,
+);
+const DISTINCT_PHOTOS = 8;
+// Each level alternates baseline and HTTP in rounds, so that a change in the machine's other load
+// between the two does not decide their ratio.
+const ROUNDS = 3;
+const WARM_UP = 8;
+const CHUNK = 64 * 1024;
+const LIMITS = { maxPhotoBytes: 30 * 2 ** 20, maxVideoBytes: 500 * 2 ** 20 };
+const MB = 2 ** 20;
+
+interface Run {
+  wallMs: number;
+  latencies: number[];
+  bytes: number;
+  maxRss: number;
+  /** HTTP: ms until the request body was all handed to the socket */
+  sent: number[];
+}
+
+/** Runs `count` jobs on `workers` loops at once; answers each job's time and the whole run's. */
+async function runJobs(
+  count: number,
+  workers: number,
+  job: (index: number, worker: number) => Promise<number>,
+): Promise<{ wallMs: number; latencies: number[]; bytes: number }> {
+  let next = 0;
+  let bytes = 0;
+  const latencies: number[] = [];
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: workers }, async (_, worker) => {
+      while (next < count) {
+        const index = next++;
+        const t0 = performance.now();
+        const sent = await job(index, worker);
+        bytes += sent;
+        latencies.push(performance.now() - t0);
+      }
+    }),
+  );
+  return { wallMs: performance.now() - started, latencies, bytes };
+}
+
+function captureBody(photo: Buffer, captureId: string): { body: Buffer[]; type: string } {
+  const boundary = `----bench${randomUUID()}`;
+  const field = (name: string, value: string) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
+  // The app's order: the capture id and time, the file, then the place.
+  const body = [
+    field('captureId', captureId),
+    field('createTime', String(Date.now())),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="image.jpg"\r\n` +
+        `Content-Type: image/jpeg\r\n\r\n`,
+    ),
+    photo,
+    Buffer.from('\r\n'),
+    field('address', '河南省郑州市金水区花园路'),
+    field('longitude', '113.6401'),
+    field('latitude', '34.7766'),
+    field('mediaType', 'PHOTO'),
+    field('divisionCode', '410105000000'),
+    field('divisionName', '金水区'),
+    Buffer.from(`--${boundary}--\r\n`),
+  ];
+  return { body, type: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function signIn(server: ServerProcess, dataDir: string, n: number): Promise<string> {
+  const phone = `1370000${String(n).padStart(4, '0')}`;
+  const client = new HttpClient(server.url, null, loopbackAddress(5000 + n));
+  try {
+    await client.json('POST', paths.verifyCode, { phone, action: 'other' });
+    const outbox = fs.readFileSync(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
+    const code = outbox
+      .map((line) => JSON.parse(line) as { phone: string; code: string })
+      .filter((t) => t.phone === phone)
+      .at(-1)?.code;
+    if (!code) throw new Error(`no code texted to ${phone}`);
+    return (await client.json<{ token: string }>('POST', paths.phoneLogin, { phone, verifyCode: code }))
+      .token;
+  } finally {
+    client.close();
+  }
+}
+
+function combine(runs: Run[]): Run {
+  return {
+    wallMs: runs.reduce((n, r) => n + r.wallMs, 0),
+    latencies: runs.flatMap((r) => r.latencies),
+    bytes: runs.reduce((n, r) => n + r.bytes, 0),
+    maxRss: Math.max(...runs.map((r) => r.maxRss)),
+    sent: runs.flatMap((r) => r.sent),
+  };
+}
+
+// Every client connection comes from an address of its own, never used before in the run.
+let nextAddress = 100;
+
+function emptyMedia(dataDir: string): void {
+  fs.rmSync(path.join(dataDir, 'media'), { recursive: true, force: true });
+}
+
+async function overHttp(
+  server: ServerProcess,
+  dataDir: string,
+  tokens: string[],
+  shots: Buffer[],
+  shas: string[],
+  level: { clients: number; photos: number },
+  tag: string,
+): Promise<Run> {
+  const warm = tag === 'warm';
+  const clients = Array.from(
+    { length: level.clients },
+    (_, i) => new HttpClient(server.url, tokens[i]!, loopbackAddress(nextAddress++)),
+  );
+  let maxRss = server.memory().rss;
+  const sent: number[] = [];
+  const sampler = setInterval(() => (maxRss = Math.max(maxRss, server.memory().rss)), 20);
+  try {
+    const run = await runJobs(warm ? WARM_UP : level.photos, level.clients, async (index, worker) => {
+      const photo = shots[index % shots.length]!;
+      const { body, type } = captureBody(photo, `bench-${level.clients}-${tag}-${index}`);
+      const reply = await clients[worker]!.request(
+        'POST',
+        paths.inspectMedia,
+        { 'Content-Type': type },
+        body,
+      );
+      sent.push(reply.sentMs);
+      if (reply.status !== 200) throw new Error(`upload answered ${reply.status}: ${reply.body.toString()}`);
+      const item = JSON.parse(reply.body.toString()) as { sha256: string; thumbnail: string };
+      if (item.sha256 !== shas[index % shots.length] || item.thumbnail === '') {
+        throw new Error(`upload answered a wrong item: ${reply.body.toString()}`);
+      }
+      return photo.length;
+    });
+    return { ...run, maxRss: Math.max(maxRss, server.memory().rss), sent };
+  } finally {
+    clearInterval(sampler);
+    for (const c of clients) c.close();
+    emptyMedia(dataDir);
+  }
+}
+
+async function inProcess(dataDir: string, shots: Buffer[], count: number, workers: number): Promise<Run> {
+  const store = createLocalMediaStore(dataDir);
+  const recognizer = createQualityRecognizer();
+  try {
+    const run = await runJobs(count, workers, async (index) => {
+      const photo = shots[index % shots.length]!;
+      const pieces: Buffer[] = [];
+      for (let at = 0; at < photo.length; at += CHUNK) pieces.push(photo.subarray(at, at + CHUNK));
+      const file = await receiveUpload(Readable.from(pieces), await store.stagingPath(), LIMITS);
+      const thumb = await store.stagingPath();
+      const decoded = await writePhotoThumbnail(file.stagedPath, file.format, thumb);
+      if (!decoded) throw new Error('no thumbnail');
+      await recognizer.recognize({
+        imagePath: file.stagedPath,
+        contentType: file.format.contentType,
+        decoded,
+      });
+      await store.put(`${newMediaKey()}.${file.format.extension}`, file.stagedPath);
+      await store.put(`${newMediaKey()}.jpg`, thumb);
+      return photo.length;
+    });
+    return { ...run, maxRss: NaN, sent: [] };
+  } finally {
+    emptyMedia(dataDir);
+  }
+}
+
+async function main() {
+  const shots = await photos(DISTINCT_PHOTOS);
+  const shas = shots.map((p) => createHash('sha256').update(p).digest('hex'));
+  const root = fs.mkdtempSync(path.join(workDir(), 'uploads-'));
+  const serverDir = path.join(root, 'server');
+  const baselineDir = path.join(root, 'baseline');
+  const rows: (string | number)[][] = [];
+  // The first start seeds the database; the server measured is a later start on the seeded data, as it
+  // runs from then on (the seed's memory would otherwise count against the uploads).
+  const first = await startServer({ dataDir: serverDir });
+  const most = Math.max(...LEVELS.map((l) => l.clients));
+  const tokens: string[] = [];
+  try {
+    for (let i = 0; i < most; i++) tokens.push(await signIn(first, serverDir, i));
+  } finally {
+    await first.stop();
+  }
+  // BENCH_NODE_ARGS: options for the server's node, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof".
+  const nodeArgs = process.env.BENCH_NODE_ARGS ? process.env.BENCH_NODE_ARGS.split(' ') : [];
+  const server = await startServer({ dataDir: serverDir, nodeArgs });
+  try {
+    const idleRss = server.memory().rss;
+
+    for (const level of LEVELS) {
+      log(`${level.clients} client(s): ${level.photos} photos in process and over HTTP, in ${ROUNDS} rounds`);
+      await inProcess(baselineDir, shots, WARM_UP, level.clients);
+      await overHttp(server, serverDir, tokens, shots, shas, level, 'warm');
+      const runs: { base: Run[]; http: Run[] } = { base: [], http: [] };
+      const share = { clients: level.clients, photos: Math.round(level.photos / ROUNDS) };
+      for (let round = 0; round < ROUNDS; round++) {
+        runs.base.push(await inProcess(baselineDir, shots, share.photos, level.clients));
+        runs.http.push(await overHttp(server, serverDir, tokens, shots, shas, share, `r${round}`));
+      }
+      const base = combine(runs.base);
+      const http = combine(runs.http);
+      const photosDone = share.photos * ROUNDS;
+      const rate = (r: Run) => photosDone / (r.wallMs / 1000);
+      const mbps = (r: Run) => r.bytes / MB / (r.wallMs / 1000);
+      const target =
+        level.clients === 8
+          ? `≥ 0.8× baseline: ${rate(http) / rate(base) >= 0.8 ? 'met' : 'MISSED'}`
+          : level.clients === 32
+            ? `RSS < 300 MB: ${http.maxRss < 300 * MB ? 'met' : 'MISSED'}`
+            : '';
+      rows.push([
+        level.clients,
+        photosDone,
+        fmt(rate(http)),
+        fmt(mbps(http)),
+        fmt(median(http.latencies), 0),
+        fmt(p99(http.latencies), 0),
+        fmt(median(http.sent), 0),
+        fmt(rate(base)),
+        fmt(mbps(base)),
+        fmt(median(base.latencies), 0),
+        fmt(p99(base.latencies), 0),
+        ratio(rate(http), rate(base)),
+        fmt(http.maxRss / MB, 0),
+        target,
+      ]);
+    }
+    const mean = shots.reduce((n, p) => n + p.length, 0) / shots.length / MB;
+    process.stdout.write(
+      table(
+        `Uploads: ${PHOTO_WIDTH} × ${PHOTO_HEIGHT} JPEGs of ${mean.toFixed(1)} MB over loopback HTTP, SQLite` +
+          ` (latency in ms until the item is answered; baseline: the same work in one process, same concurrency;` +
+          ` server RSS ${fmt(idleRss / MB, 0)} MB idle, peak ${fmt(server.memory().peak / MB, 0)} MB over the run;` +
+          ` ${os.cpus().length} cores)`,
+        [
+          'clients',
+          'photos',
+          'photos/s',
+          'MB/s',
+          'p50',
+          'p99',
+          'body sent p50',
+          'baseline photos/s',
+          'baseline MB/s',
+          'baseline p50',
+          'baseline p99',
+          'throughput ratio',
+          'server RSS max (MB)',
+          'target',
+        ],
+        rows,
+      ),
+    );
+  } finally {
+    await server.stop();
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
