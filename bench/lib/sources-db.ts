@@ -67,7 +67,14 @@ export interface Generated<T> {
  * generator's version stay the same; answers the folder and what `setup` answered.
  */
 export async function cachedSqlite<T>(gen: Generated<T>): Promise<{ dir: string; context: T }> {
-  const dir = workDir(`${gen.name}-${schemaKey(gen.name)}`);
+  const key = `${gen.name}-${schemaKey(gen.name)}`;
+  // Builds for earlier schemas are of no more use.
+  for (const entry of fs.readdirSync(workDir())) {
+    if (entry.startsWith(`${gen.name}-`) && entry !== key && /-[0-9a-f]{12}$/.test(entry)) {
+      fs.rmSync(path.join(workDir(), entry), { recursive: true, force: true });
+    }
+  }
+  const dir = workDir(key);
   const done = path.join(dir, 'complete.json');
   if (fs.existsSync(done)) return { dir, context: JSON.parse(fs.readFileSync(done, 'utf8')) as T };
   for (const entry of fs.readdirSync(dir)) fs.rmSync(path.join(dir, entry), { recursive: true, force: true });
