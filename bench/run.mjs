@@ -18,6 +18,8 @@ let failed = 0;
 for (const name of names) {
   const file = path.join(here, `${name}.ts`);
   process.stdout.write(`\n## ${name}\n`);
+  // The machine may be shared: the load around each benchmark says how far to trust its tail figures.
+  const loadBefore = os.loadavg()[0].toFixed(1);
   let out = '';
   const code = await new Promise((resolve) => {
     const child = spawn(tsx, [file], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: process.env });
@@ -28,7 +30,9 @@ for (const name of names) {
     child.on('exit', (c) => resolve(c ?? 1));
   });
   if (code !== 0) failed += 1;
-  sections.push(`## ${name}${code === 0 ? '' : ` (exited ${code})`}\n${out}`);
+  const load = `Load average (1 min) of the machine: ${loadBefore} before, ${os.loadavg()[0].toFixed(1)} after.\n`;
+  process.stdout.write(`\n${load}`);
+  sections.push(`## ${name}${code === 0 ? '' : ` (exited ${code})`}\n${out}\n${load}`);
 }
 
 if (!chosen.length) {
