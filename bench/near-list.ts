@@ -15,7 +15,8 @@ import { log, workDir } from './lib/work';
 const SOURCES = Number(process.env.BENCH_SOURCES ?? 1_000_000);
 const SEED = 20240601;
 const POINTS = 200;
-const WARM_UP = 30;
+// A running server has long since compiled its hot paths: warm up well past the JIT's tiers.
+const WARM_UP = Number(process.env.BENCH_WARM_UP ?? 200);
 const BASELINE_POINTS = 10;
 const OFFSETS = [0, 50] as const;
 const LIMIT = 10;
@@ -94,22 +95,17 @@ function rows(engine: string, figures: Map<number, Figures>): (string | number)[
   ]);
 }
 
-async function main() {
-  const out: (string | number)[][] = [];
-
-  const gen: Generated<number[]> = {
-    name: `near-list-${SOURCES}-v1`,
-    setup: async (_db, typeIds) => typeIds,
-    fill: (writer, typeIds) => writeSources(writer, typeIds, SOURCES, SEED),
-  };
-  const { dir: sqliteDir } = await cachedSqlite(gen);
-  const sqlite = await openDatabase({ dataDir: sqliteDir, databaseUrl: null });
+async function runSqlite(gen: Generated<number[]>, out: (string | number)[][]): Promise<void> {
+  const { dir } = await cachedSqlite(gen);
+  const sqlite = await openDatabase({ dataDir: dir, databaseUrl: null });
   try {
     out.push(...rows('SQLite', await measure(sqlite, await readSources(sqlite))));
   } finally {
     await sqlite.close();
   }
+}
 
+async function runPostgres(gen: Generated<number[]>, out: (string | number)[][]): Promise<void> {
   const pg = await startPostgres();
   try {
     const db = await openDatabase({ dataDir: workDir(), databaseUrl: pg.url });
@@ -122,6 +118,21 @@ async function main() {
   } finally {
     pg.stop();
   }
+}
+
+async function main() {
+  const out: (string | number)[][] = [];
+
+  const gen: Generated<number[]> = {
+    name: `near-list-${SOURCES}-v1`,
+    setup: async (_db, typeIds) => typeIds,
+    fill: (writer, typeIds) => writeSources(writer, typeIds, SOURCES, SEED),
+  };
+  // BENCH_DATABASES=sqlite (or postgres) runs one database only (for profiling).
+  const only = process.env.BENCH_DATABASES;
+  if (only !== 'postgres') await runSqlite(gen, out);
+  if (only !== 'sqlite') await runPostgres(gen, out);
+
 
   process.stdout.write(
     table(

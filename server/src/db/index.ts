@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
 import type { DialectName } from './dialect';
+import { PreparingClient } from './array-rows';
 import { migrationProvider } from './migrations';
 import { withStatementCache } from './statement-cache';
 import type { DB } from './types';
@@ -27,7 +28,7 @@ export function sqliteFile(config: Pick<Config, 'dataDir'>): string {
 
 export async function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Promise<Database> {
   if (config.databaseUrl !== null) {
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 });
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10, Client: PreparingClient });
     const kysely = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
   }

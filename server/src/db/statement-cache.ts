@@ -1,4 +1,6 @@
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
+import type BetterSqlite3 from 'better-sqlite3';
+import { wantsArrayRows } from './array-rows';
 
 const CACHE_SIZE = 500;
 
@@ -26,6 +28,7 @@ export function withStatementCache(db: SqliteDatabase): SqliteDatabase {
         return cached;
       }
       const statement = db.prepare(sql);
+      if (wantsArrayRows(sql)) (statement as unknown as BetterSqlite3.Statement).raw(true);
       cache.set(sql, statement);
       if (cache.size > CACHE_SIZE) {
         const oldest = cache.keys().next().value;

@@ -1,4 +1,5 @@
-import { CompiledQuery, sql, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { arrayRowsQuery } from '../db/array-rows';
 import type { DialectName } from '../db/dialect';
 import type { DB } from '../db/types';
 import type { Box } from '../services/geo';
@@ -20,17 +21,18 @@ function toSourceRow(r: { id: number; name: string; address: string; pollution_t
   return { id: Number(r.id), name: r.name, address: r.address, pollutionTypeId: Number(r.pollution_type_id) };
 }
 
-interface CandidateRow {
-  id: number;
-  longitude: number;
-  latitude: number;
-  name: string;
-  address: string;
-  pollution_type_id: number;
-}
+/** id, longitude, latitude, name, address, pollution type id: the columns of the near list's reads */
+type CandidateCells = [number, number, number, string, string, number];
 
-function toCandidate(r: CandidateRow): SourceCandidate {
-  return { ...toSourceRow(r), longitude: r.longitude, latitude: r.latitude };
+function toCandidate(r: CandidateCells | [...CandidateCells, number]): SourceCandidate {
+  return {
+    id: Number(r[0]),
+    longitude: r[1],
+    latitude: r[2],
+    name: r[3],
+    address: r[4],
+    pollutionTypeId: Number(r[5]),
+  };
 }
 
 // The near list runs these several times per request: plain SQL skips the query builder's cost.
@@ -67,8 +69,8 @@ export async function findSourceCandidates(
   ids: readonly number[],
 ): Promise<SourceCandidate[]> {
   if (ids.length === 0) return [];
-  const result = await db.executeQuery<CandidateRow>(
-    CompiledQuery.raw(CANDIDATES_BY_ID[dialect], [dialect === 'sqlite' ? JSON.stringify(ids) : ids]),
+  const result = await db.executeQuery<CandidateCells>(
+    arrayRowsQuery(CANDIDATES_BY_ID[dialect], [dialect === 'sqlite' ? JSON.stringify(ids) : ids]),
   );
   return result.rows.map(toCandidate);
 }
@@ -88,13 +90,7 @@ export async function listPollutionSourcesById(
 }
 
 /** An R*Tree entry: the point's box in single precision, rounded outwards, so it contains the point. */
-export interface RtreeEntry {
-  id: number;
-  min_lng: number;
-  max_lng: number;
-  min_lat: number;
-  max_lat: number;
-}
+export type RtreeEntry = [id: number, minLng: number, maxLng: number, minLat: number, maxLat: number];
 
 const RTREE_IN_BOX = `SELECT id, min_lng, max_lng, min_lat, max_lat FROM pollution_source_rtree
   WHERE max_lng >= ? AND min_lng <= ? AND max_lat >= ? AND min_lat <= ?`;
@@ -102,7 +98,7 @@ const RTREE_IN_BOX = `SELECT id, min_lng, max_lng, min_lat, max_lat FROM polluti
 /** SQLite: the R*Tree entries that meet the rectangle; the tree alone, no row of the table is read. */
 export async function rtreeEntriesInBox(db: Kysely<DB>, box: Box): Promise<RtreeEntry[]> {
   const result = await db.executeQuery<RtreeEntry>(
-    CompiledQuery.raw(RTREE_IN_BOX, [box.minLng, box.maxLng, box.minLat, box.maxLat]),
+    arrayRowsQuery(RTREE_IN_BOX, [box.minLng, box.maxLng, box.minLat, box.maxLat]),
   );
   return result.rows;
 }
@@ -121,11 +117,14 @@ export async function sourcesInBox(
   db: Kysely<DB>,
   box: Box,
 ): Promise<{ sources: SourceCandidate[]; total: number | undefined }> {
-  const result = await db.executeQuery<CandidateRow & { total: number }>(
-    CompiledQuery.raw(GIST_IN_BOX, [box.minLng, box.minLat, box.maxLng, box.maxLat]),
+  const result = await db.executeQuery<[...CandidateCells, number]>(
+    arrayRowsQuery(GIST_IN_BOX, [box.minLng, box.minLat, box.maxLng, box.maxLat]),
   );
-  const total = result.rows[0]?.total;
-  return { sources: result.rows.map(toCandidate), total: total === undefined ? undefined : Number(total) };
+  const total = result.rows[0]?.[6];
+  return {
+    sources: result.rows.map((r) => toCandidate(r)),
+    total: total === undefined ? undefined : Number(total),
+  };
 }
 
 export interface NewPollutionSource {

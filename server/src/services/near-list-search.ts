@@ -7,7 +7,7 @@ import {
   type RtreeEntry,
   type SourceCandidate,
 } from '../repositories/pollution-sources.repository';
-import { capBoxes, coversSphere, haversineMetres, type Point } from './geo';
+import { capBoxes, coversSphere, EARTH_RADIUS_M, haversineMetres, type Point } from './geo';
 import { aim, learnRadius, startRadius } from './near-list-radius';
 
 export interface Ranked {
@@ -29,12 +29,14 @@ function rankExactly(centre: Point, sources: readonly SourceCandidate[]): Ranked
     .sort((a, b) => a.distance - b.distance || a.source.id - b.source.id);
 }
 
-function fromRtree(centre: Point, e: RtreeEntry): Bounded {
-  const corner: Point = { longitude: e.min_lng, latitude: e.min_lat };
-  const d = haversineMetres(centre, corner);
-  // The point lies in its single-precision box, so no farther from the corner than the box's diagonal.
-  const slack = haversineMetres(corner, { longitude: e.max_lng, latitude: e.max_lat }) + 0.01;
-  return { id: e.id, low: d - slack, high: d + slack };
+const RAD = Math.PI / 180;
+
+function fromRtree(centre: Point, [id, minLng, maxLng, minLat, maxLat]: RtreeEntry): Bounded {
+  const d = haversineMetres(centre, { longitude: minLng, latitude: minLat });
+  // The point lies in its single-precision box, so no farther from the corner than the path across the
+  // box in degrees, whose length on the sphere is at most R·√(Δφ² + Δλ²).
+  const slack = EARTH_RADIUS_M * RAD * Math.hypot(maxLat - minLat, maxLng - minLng) + 0.01;
+  return { id, low: d - slack, high: d + slack };
 }
 
 function fromRow(centre: Point, source: SourceCandidate): Bounded {
@@ -55,7 +57,7 @@ async function sourcesAround(
   let total: number | undefined;
   for (const box of capBoxes(centre, radius)) {
     if (db.dialect === 'sqlite') {
-      for (const e of await rtreeEntriesInBox(db.kysely, box)) found.set(e.id, fromRtree(centre, e));
+      for (const e of await rtreeEntriesInBox(db.kysely, box)) found.set(e[0], fromRtree(centre, e));
     } else {
       const inBox = await sourcesInBox(db.kysely, box);
       total ??= inBox.total;
