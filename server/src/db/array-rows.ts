@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import pg from 'pg';
+import { dialectOf } from './dialect';
+import type { DB } from './types';
 
-// A few hot queries (the near list runs several per request) take their rows as arrays of column values
+// The hot queries (the near list, the record lists, the token check of every request) take their rows as arrays of column values
 // in the SELECT's order: SQLite then builds no object per row, and PostgreSQL also keeps the statement
 // prepared on each connection instead of planning it on every call. The mark travels in the SQL text,
 // so the query still runs through Kysely's connection handling.
@@ -14,6 +16,34 @@ export function arrayRowsQuery(sql: string, parameters: readonly unknown[]): Com
 
 export function wantsArrayRows(sql: string): boolean {
   return sql.startsWith(MARK);
+}
+
+const postgresTexts = new Map<string, string>();
+
+/** PostgreSQL numbers its parameters: "?" becomes "$1", "$2", … in order. */
+function postgresText(sql: string): string {
+  let text = postgresTexts.get(sql);
+  if (text === undefined) {
+    let n = 0;
+    text = sql.replace(/\?/g, () => `$${++n}`);
+    postgresTexts.set(sql, text);
+  }
+  return text;
+}
+
+/**
+ * Runs a hot SELECT written with "?" parameters (or in one text per engine) and answers its rows as
+ * arrays of column values.
+ */
+export async function selectArrays<Row extends readonly unknown[]>(
+  db: Pick<Kysely<DB>, 'executeQuery' | 'getExecutor'>,
+  sql: string | { sqlite: string; postgres: string },
+  parameters: readonly unknown[],
+): Promise<Row[]> {
+  const dialect = dialectOf(db);
+  const text = typeof sql === 'string' ? (dialect === 'postgres' ? postgresText(sql) : sql) : sql[dialect];
+  const result = await db.executeQuery<Row>(arrayRowsQuery(text, parameters));
+  return result.rows;
 }
 
 const names = new Map<string, string>();

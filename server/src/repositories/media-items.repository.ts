@@ -1,7 +1,45 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import { selectArrays } from '../db/array-rows';
+import { dialectOf } from '../db/dialect';
 import type { DB, MediaItemsTable } from '../db/types';
 
 export type MediaItemRow = Selectable<MediaItemsTable>;
+
+// Every column, for the lists read as arrays of values.
+const ITEM_COLUMNS = [
+  'id',
+  'user_id',
+  'capture_id',
+  'media_type',
+  'file_name',
+  'content_type',
+  'thumbnail_name',
+  'sha256',
+  'size_bytes',
+  'labels',
+  'create_time',
+  'address',
+  'longitude',
+  'latitude',
+  'division_code',
+  'division_name',
+  'pollution_source_id',
+  'pollution_source_name',
+  'pollution_source_type_id',
+  'report_id',
+  'report_position',
+  'uploaded_at',
+] as const satisfies readonly (keyof MediaItemRow)[];
+// A column added to the table but not to the list fails to compile here.
+const everyColumn: Record<Exclude<keyof MediaItemRow, (typeof ITEM_COLUMNS)[number]>, never> = {};
+void everyColumn;
+const ITEM_SELECT = `SELECT ${ITEM_COLUMNS.join(', ')} FROM media_items`;
+
+function toItemRow(cells: readonly unknown[]): MediaItemRow {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < ITEM_COLUMNS.length; i++) row[ITEM_COLUMNS[i]!] = cells[i];
+  return row as MediaItemRow;
+}
 export type NewMediaItem = Omit<Insertable<MediaItemsTable>, 'id' | 'report_id' | 'report_position'>;
 
 /** Inserts the item unless the user already has one with the same capture id; undefined then. */
@@ -81,26 +119,22 @@ export async function listPendingMediaItems(
   userId: number,
   page: { offset: number; limit: number },
 ): Promise<MediaItemRow[]> {
-  return db
-    .selectFrom('media_items')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('report_id', 'is', null)
-    .orderBy('create_time', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+  const rows = await selectArrays(
+    db,
+    `${ITEM_SELECT} WHERE user_id = ? AND report_id IS NULL
+      ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+    [userId, page.limit, page.offset],
+  );
+  return rows.map(toItemRow);
 }
 
 export async function countPendingMediaItems(db: Kysely<DB>, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('media_items')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('report_id', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  const rows = await selectArrays<[number]>(
+    db,
+    'SELECT count(*) FROM media_items WHERE user_id = ? AND report_id IS NULL',
+    [userId],
+  );
+  return Number(rows[0]?.[0] ?? 0);
 }
 
 /** Items of the given reports in capture order. */
@@ -109,15 +143,17 @@ export async function listReportMediaItems(
   reportIds: readonly number[],
 ): Promise<MediaItemRow[]> {
   if (reportIds.length === 0) return [];
-  return db
-    .selectFrom('media_items')
-    .selectAll()
-    .where('report_id', 'in', [...reportIds])
-    .orderBy('report_id')
-    .orderBy('create_time')
-    .orderBy('report_position')
-    .orderBy('id')
-    .execute();
+  const order = 'ORDER BY report_id, create_time, report_position, id';
+  // One parameter for any number of reports, so the statement text never changes.
+  const rows = await selectArrays(
+    db,
+    {
+      sqlite: `${ITEM_SELECT} WHERE report_id IN (SELECT value FROM json_each(?)) ${order}`,
+      postgres: `${ITEM_SELECT} WHERE report_id = ANY($1::bigint[]) ${order}`,
+    },
+    [dialectOf(db) === 'sqlite' ? JSON.stringify(reportIds) : reportIds],
+  );
+  return rows.map(toItemRow);
 }
 
 export async function countReportMediaItems(db: Kysely<DB>, reportId: number): Promise<number> {

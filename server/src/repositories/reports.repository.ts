@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
+import { selectArrays } from '../db/array-rows';
 import type { DB, ReportsTable } from '../db/types';
 
 export type ReportRow = Selectable<ReportsTable>;
@@ -21,25 +22,21 @@ export async function listUserReports(
   userId: number,
   page: { offset: number; limit: number },
 ): Promise<ReportRow[]> {
-  return db
-    .selectFrom('reports')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('create_time', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+  const rows = await selectArrays<[number, number, number]>(
+    db,
+    `SELECT id, user_id, create_time FROM reports WHERE user_id = ?
+      ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+    [userId, page.limit, page.offset],
+  );
+  return rows.map(([id, user_id, create_time]) => ({ id, user_id, create_time }));
 }
 
 /** The number of the user's reports, from the count the triggers of reports keep. */
 export async function countUserReports(db: Kysely<DB>, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('user_report_counts')
-    .select('reports')
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return Number(row?.reports ?? 0);
+  const rows = await selectArrays<[number]>(db, 'SELECT reports FROM user_report_counts WHERE user_id = ?', [
+    userId,
+  ]);
+  return Number(rows[0]?.[0] ?? 0);
 }
 
 export async function findReport(db: Kysely<DB>, id: number): Promise<ReportRow | undefined> {
@@ -58,13 +55,12 @@ export async function countUserReportsByPollutionType(
   db: Kysely<DB>,
   userId: number,
 ): Promise<{ typeId: number; reports: number }[]> {
-  const rows = await db
-    .selectFrom('user_pollution_type_reports')
-    .select(['pollution_type_id', 'reports'])
-    .where('user_id', '=', userId)
-    .where('reports', '>', 0)
-    .execute();
-  return rows.map((r) => ({ typeId: Number(r.pollution_type_id), reports: Number(r.reports) }));
+  const rows = await selectArrays<[number, number]>(
+    db,
+    'SELECT pollution_type_id, reports FROM user_pollution_type_reports WHERE user_id = ? AND reports > 0',
+    [userId],
+  );
+  return rows.map(([typeId, reports]) => ({ typeId: Number(typeId), reports: Number(reports) }));
 }
 
 /** PostgreSQL: holds the report's row until the transaction ends, so two removals of its last items agree. */

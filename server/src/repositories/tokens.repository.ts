@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { selectArrays } from '../db/array-rows';
 import type { DB } from '../db/types';
 
 export async function insertToken(
@@ -21,13 +22,14 @@ export async function findLiveTokenUser(
   tokenHash: string,
   now: number,
 ): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('user_tokens')
-    .select('user_id')
-    .where('token_hash', '=', tokenHash)
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
-  return row === undefined ? undefined : Number(row.user_id);
+  // Runs on every signed-in request.
+  const rows = await selectArrays<[number]>(
+    db,
+    'SELECT user_id FROM user_tokens WHERE token_hash = ? AND expires_at > ?',
+    [tokenHash, now],
+  );
+  const userId = rows[0]?.[0];
+  return userId === undefined ? undefined : Number(userId);
 }
 
 export async function deleteExpiredTokens(db: Kysely<DB>, now: number): Promise<void> {

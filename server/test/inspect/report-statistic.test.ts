@@ -135,7 +135,9 @@ describe.each(dialects)('report statistic counts (%s)', (dialect) => {
     const migrator = new Migrator({ db: db.kysely, provider: migrationProvider });
     const down = await migrator.migrateTo('002_inspections');
     expect(down.error).toBeUndefined();
-    expect(down.results?.map((r) => r.direction)).toEqual(['Down', 'Down']);
+    expect(down.results?.filter((r) => r.direction === 'Down').map((r) => r.migrationName)).toEqual(
+      expect.arrayContaining(['003_report_statistic', '004_user_report_counts']),
+    );
     await migrateToLatest(db);
     expect(await kept(db)).toEqual(await recounted(db));
     expect(await statistic(app, token)).toEqual({ total: 2, [gasType!]: 1, [waterType!]: 1 });

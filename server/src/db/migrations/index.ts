@@ -3,6 +3,7 @@ import * as accounts from './001_accounts';
 import * as inspections from './002_inspections';
 import * as reportStatistic from './003_report_statistic';
 import * as userReportCounts from './004_user_report_counts';
+import * as newestFirstIndexes from './005_newest_first_indexes';
 
 // Listed here rather than read from the folder, so bundling and tsx need no file scan.
 const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ const migrations: Record<string, Migration> = {
   '002_inspections': inspections,
   '003_report_statistic': reportStatistic,
   '004_user_report_counts': userReportCounts,
+  '005_newest_first_indexes': newestFirstIndexes,
 };
 
 export const migrationProvider: MigrationProvider = {
