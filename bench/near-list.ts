@@ -133,7 +133,6 @@ async function main() {
   if (only !== 'postgres') await runSqlite(gen, out);
   if (only !== 'sqlite') await runPostgres(gen, out);
 
-
   process.stdout.write(
     table(
       `Nearest sources: ${SOURCES.toLocaleString('en')} sources over Henan, ${POINTS} random points, limit ${LIMIT}` +
