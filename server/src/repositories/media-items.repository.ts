@@ -5,41 +5,64 @@ import type { DB, MediaItemsTable } from '../db/types';
 
 export type MediaItemRow = Selectable<MediaItemsTable>;
 
-// Every column, for the lists read as arrays of values.
-const ITEM_COLUMNS = [
-  'id',
-  'user_id',
-  'capture_id',
-  'media_type',
-  'file_name',
-  'content_type',
-  'thumbnail_name',
-  'sha256',
-  'size_bytes',
-  'labels',
-  'create_time',
-  'address',
-  'longitude',
-  'latitude',
-  'division_code',
-  'division_name',
-  'pollution_source_id',
-  'pollution_source_name',
-  'pollution_source_type_id',
-  'report_id',
-  'report_position',
-  'uploaded_at',
-] as const satisfies readonly (keyof MediaItemRow)[];
-// A column added to the table but not to the list fails to compile here.
-const everyColumn: Record<Exclude<keyof MediaItemRow, (typeof ITEM_COLUMNS)[number]>, never> = {};
-void everyColumn;
-const ITEM_SELECT = `SELECT ${ITEM_COLUMNS.join(', ')} FROM media_items`;
+// Every column, for the lists read as arrays of values: the SELECT list and the row built from its
+// values go in the same order.
+const ITEM_SELECT = `SELECT id, user_id, capture_id, media_type, file_name, content_type, thumbnail_name, sha256,
+  size_bytes, labels, create_time, address, longitude, latitude, division_code, division_name, pollution_source_id,
+  pollution_source_name, pollution_source_type_id, report_id, report_position, uploaded_at FROM media_items`;
 
-function toItemRow(cells: readonly unknown[]): MediaItemRow {
-  const row: Record<string, unknown> = {};
-  for (let i = 0; i < ITEM_COLUMNS.length; i++) row[ITEM_COLUMNS[i]!] = cells[i];
-  return row as MediaItemRow;
+type ItemCells = [
+  MediaItemRow['id'],
+  MediaItemRow['user_id'],
+  MediaItemRow['capture_id'],
+  MediaItemRow['media_type'],
+  MediaItemRow['file_name'],
+  MediaItemRow['content_type'],
+  MediaItemRow['thumbnail_name'],
+  MediaItemRow['sha256'],
+  MediaItemRow['size_bytes'],
+  MediaItemRow['labels'],
+  MediaItemRow['create_time'],
+  MediaItemRow['address'],
+  MediaItemRow['longitude'],
+  MediaItemRow['latitude'],
+  MediaItemRow['division_code'],
+  MediaItemRow['division_name'],
+  MediaItemRow['pollution_source_id'],
+  MediaItemRow['pollution_source_name'],
+  MediaItemRow['pollution_source_type_id'],
+  MediaItemRow['report_id'],
+  MediaItemRow['report_position'],
+  MediaItemRow['uploaded_at'],
+];
+
+function toItemRow(c: ItemCells): MediaItemRow {
+  return {
+    id: c[0],
+    user_id: c[1],
+    capture_id: c[2],
+    media_type: c[3],
+    file_name: c[4],
+    content_type: c[5],
+    thumbnail_name: c[6],
+    sha256: c[7],
+    size_bytes: c[8],
+    labels: c[9],
+    create_time: c[10],
+    address: c[11],
+    longitude: c[12],
+    latitude: c[13],
+    division_code: c[14],
+    division_name: c[15],
+    pollution_source_id: c[16],
+    pollution_source_name: c[17],
+    pollution_source_type_id: c[18],
+    report_id: c[19],
+    report_position: c[20],
+    uploaded_at: c[21],
+  };
 }
+
 export type NewMediaItem = Omit<Insertable<MediaItemsTable>, 'id' | 'report_id' | 'report_position'>;
 
 /** Inserts the item unless the user already has one with the same capture id; undefined then. */
@@ -119,7 +142,7 @@ export async function listPendingMediaItems(
   userId: number,
   page: { offset: number; limit: number },
 ): Promise<MediaItemRow[]> {
-  const rows = await selectArrays(
+  const rows = await selectArrays<ItemCells>(
     db,
     `${ITEM_SELECT} WHERE user_id = ? AND report_id IS NULL
       ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
@@ -145,7 +168,7 @@ export async function listReportMediaItems(
   if (reportIds.length === 0) return [];
   const order = 'ORDER BY report_id, create_time, report_position, id';
   // One parameter for any number of reports, so the statement text never changes.
-  const rows = await selectArrays(
+  const rows = await selectArrays<ItemCells>(
     db,
     {
       sqlite: `${ITEM_SELECT} WHERE report_id IN (SELECT value FROM json_each(?)) ${order}`,
