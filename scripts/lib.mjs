@@ -7,6 +7,12 @@ import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/**
+ * Threads of libuv's pool for the server: photo decodes take at most four (server/src/storage/image-jobs.ts),
+ * the rest keep uploads' file writes from waiting behind them. Read once at start, so it is set here.
+ */
+export const SERVER_THREAD_POOL = '8';
+
 export function log(line) {
   process.stdout.write(`[corvane] ${line}\n`);
 }

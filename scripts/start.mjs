@@ -3,7 +3,14 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { buildWeb } from './build-web.mjs';
-import { ensureInstalled, ensureSystemPackages, log, root, systemPackages } from './lib.mjs';
+import {
+  ensureInstalled,
+  ensureSystemPackages,
+  log,
+  root,
+  SERVER_THREAD_POOL,
+  systemPackages,
+} from './lib.mjs';
 
 const serverOnly = process.argv.includes('--server-only');
 try {
@@ -18,6 +25,7 @@ try {
 const env = {
   DATA_DIR: path.join(root, 'data'),
   SMS_SENDER: 'console',
+  UV_THREADPOOL_SIZE: SERVER_THREAD_POOL,
   ...process.env,
 };
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');

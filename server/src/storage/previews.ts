@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import sharp, { type Sharp } from 'sharp';
 import { HttpError } from '../errors';
+import { imageJob } from './image-jobs';
 import type { MediaFormat } from './mediaFormats';
 
 // libvips keeps recent operations for re-use; every upload is decoded once, so the cache would only hold memory.
@@ -29,11 +30,13 @@ export interface DecodedPicture {
  */
 export async function decodePicture(input: string | Buffer): Promise<DecodedPicture> {
   // "error" refuses truncated or corrupt pixel data but tolerates the harmless warnings some cameras cause.
-  const { data, info } = await sharp(input, { failOn: 'error' })
-    .rotate()
-    .resize(PREVIEW_SIZE, PREVIEW_SIZE, { fit: 'inside', withoutEnlargement: true })
-    .raw()
-    .toBuffer({ resolveWithObject: true });
+  const { data, info } = await imageJob(() =>
+    sharp(input, { failOn: 'error' })
+      .rotate()
+      .resize(PREVIEW_SIZE, PREVIEW_SIZE, { fit: 'inside', withoutEnlargement: true })
+      .raw()
+      .toBuffer({ resolveWithObject: true }),
+  );
   return { data, width: info.width, height: info.height, channels: info.channels };
 }
 
@@ -100,7 +103,8 @@ export async function writeVideoPoster(source: string, target: string): Promise<
   const frame = await firstFrameAsPng(source);
   if (!frame) return false;
   try {
-    await toThumbnail(await decodePicture(frame)).toFile(target);
+    const picture = await decodePicture(frame);
+    await toThumbnail(picture).toFile(target);
     return true;
   } catch {
     return false;
