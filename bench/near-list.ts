@@ -105,13 +105,31 @@ async function runSqlite(gen: Generated<number[]>, out: (string | number)[][]): 
   }
 }
 
-async function runPostgres(gen: Generated<number[]>, out: (string | number)[][]): Promise<void> {
+/** The floor under every PostgreSQL figure: a bare round trip through the same pool. */
+async function roundTrip(db: Database): Promise<string> {
+  const ms: number[] = [];
+  for (let i = 0; i < WARM_UP + POINTS; i++) {
+    const t = await timeMs(() => sql`SELECT 1`.execute(db.kysely));
+    if (i >= WARM_UP) ms.push(t);
+  }
+  return (
+    `PostgreSQL round trip (\`SELECT 1\` through the same pool, ${POINTS} times): median ${fmt(median(ms), 3)} ms,` +
+    ` p99 ${fmt(p99(ms), 3)} ms.\n`
+  );
+}
+
+async function runPostgres(
+  gen: Generated<number[]>,
+  out: (string | number)[][],
+  notes: string[],
+): Promise<void> {
   const pg = await startPostgres();
   try {
     const db = await openDatabase({ dataDir: workDir(), databaseUrl: pg.url });
     try {
       await filledPostgres(db, gen);
       out.push(...rows('PostgreSQL', await measure(db, await readSources(db))));
+      notes.push(await roundTrip(db));
     } finally {
       await db.close();
     }
@@ -131,7 +149,8 @@ async function main() {
   // BENCH_DATABASES=sqlite (or postgres) runs one database only (for profiling).
   const only = process.env.BENCH_DATABASES;
   if (only !== 'postgres') await runSqlite(gen, out);
-  if (only !== 'sqlite') await runPostgres(gen, out);
+  const notes: string[] = [];
+  if (only !== 'sqlite') await runPostgres(gen, out, notes);
 
   process.stdout.write(
     table(
@@ -152,6 +171,7 @@ async function main() {
       out,
     ),
   );
+  for (const note of notes) process.stdout.write(`\n${note}`);
 }
 
 main().catch((err) => {
