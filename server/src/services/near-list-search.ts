@@ -35,7 +35,9 @@ function fromRtree(centre: Point, [id, minLng, maxLng, minLat, maxLat]: RtreeEnt
   const d = haversineMetres(centre, { longitude: minLng, latitude: minLat });
   // The point lies in its single-precision box, so no farther from the corner than the path across the
   // box in degrees, whose length on the sphere is at most R·√(Δφ² + Δλ²).
-  const slack = EARTH_RADIUS_M * RAD * Math.hypot(maxLat - minLat, maxLng - minLng) + 0.01;
+  const dLat = maxLat - minLat;
+  const dLng = maxLng - minLng;
+  const slack = EARTH_RADIUS_M * RAD * Math.sqrt(dLat * dLat + dLng * dLng) + 0.01;
   return { id, low: d - slack, high: d + slack };
 }
 
@@ -67,8 +69,15 @@ async function sourcesAround(
   return { around: [...found.values()], total };
 }
 
+/** The bounds in ascending order, unboxed (a typed array sorts numerically and allocates no number). */
+function sortedOf(bounded: readonly Bounded[], side: 'low' | 'high'): Float64Array {
+  const values = new Float64Array(bounded.length);
+  for (let i = 0; i < bounded.length; i++) values[i] = bounded[i]![side];
+  return values.sort();
+}
+
 /** How many elements of the ascending list are below `x` (`strict`) or at most `x`. */
-function countBelow(sorted: readonly number[], x: number, strict: boolean): number {
+function countBelow(sorted: Float64Array, x: number, strict: boolean): number {
   let lo = 0;
   let hi = sorted.length;
   while (lo < hi) {
@@ -92,8 +101,8 @@ async function pageFromBounds(
   offset: number,
   wanted: number,
 ): Promise<Ranked[]> {
-  const lows = candidates.map((c) => c.low).sort((a, b) => a - b);
-  const highs = candidates.map((c) => c.high).sort((a, b) => a - b);
+  const lows = sortedOf(candidates, 'low');
+  const highs = sortedOf(candidates, 'high');
   let before = 0;
   const known: SourceCandidate[] = [];
   const unread: number[] = [];
@@ -130,7 +139,7 @@ export async function nearestPage(
   if (wanted <= offset) return { page: [], total: count };
   let around = first.around;
   for (;;) {
-    const highs = around.map((e) => e.high).sort((a, b) => a - b);
+    const highs = sortedOf(around, 'high');
     const inside = countBelow(highs, radius, false);
     if (inside >= wanted || coversSphere(radius)) {
       const reach = highs[Math.min(wanted, highs.length) - 1] ?? radius;
