@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SERVER_THREAD_POOL } from '../scripts/lib.mjs';
+import { serverEnv } from '../scripts/lib.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -13,9 +13,9 @@ const all = ['near-list', 'records', 'uploads', 'app'];
 const chosen = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 const names = chosen.length ? chosen : all;
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
-// The server processes the benchmarks start inherit the thread pool of `npm start`, and so do the
-// in-process baselines they are held against.
-const env = { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? SERVER_THREAD_POOL };
+// The server processes the benchmarks start inherit the settings of `npm start` (thread pool, Node
+// options), and so do the in-process measurements and baselines they are held against.
+const env = serverEnv();
 
 const sections = [];
 let failed = 0;

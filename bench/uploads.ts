@@ -266,7 +266,7 @@ async function main() {
       table(
         `Uploads: ${PHOTO_WIDTH} × ${PHOTO_HEIGHT} JPEGs of ${mean.toFixed(1)} MB over loopback HTTP, SQLite` +
           ` (latency in ms until the item is answered; baseline: the same work in one process, same concurrency;` +
-          ` thread pool of ${process.env.UV_THREADPOOL_SIZE ?? 4} in both;` +
+          ` thread pool of ${process.env.UV_THREADPOOL_SIZE ?? 4} and Node options "${process.env.NODE_OPTIONS ?? ''}" in both;` +
           ` server RSS ${fmt(idleRss / MB, 0)} MB idle, peak ${fmt(server.memory().peak / MB, 0)} MB over the run;` +
           ` ${os.cpus().length} cores)`,
         [

@@ -13,13 +13,37 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
  */
 export const SERVER_THREAD_POOL = '8';
 
+/**
+ * Node options of the server: uploads allocate fast, and V8 lets its young generation grow to three times
+ * this size (in MB) under such load; capped, the server stays under 300 MB with 32 uploads at once
+ * (measured 315 MB with the default 16, 281 MB with 8).
+ */
+export const SERVER_NODE_OPTIONS = '--max-semi-space-size=8';
+
+/** The environment of a server process: the settings above unless the caller set its own. */
+export function serverEnv(env = process.env) {
+  const nodeOptions = env.NODE_OPTIONS ?? '';
+  return {
+    ...env,
+    UV_THREADPOOL_SIZE: env.UV_THREADPOOL_SIZE ?? SERVER_THREAD_POOL,
+    NODE_OPTIONS: nodeOptions.includes('--max-semi-space-size')
+      ? nodeOptions
+      : `${nodeOptions} ${SERVER_NODE_OPTIONS}`.trim(),
+  };
+}
+
 export function log(line) {
   process.stdout.write(`[corvane] ${line}\n`);
 }
 
 export function run(cmd, args, opts = {}) {
   return new Promise((resolve) => {
-    const child = spawn(cmd, args, { stdio: 'inherit', cwd: root, ...opts, env: { ...process.env, ...opts.env } });
+    const child = spawn(cmd, args, {
+      stdio: 'inherit',
+      cwd: root,
+      ...opts,
+      env: { ...process.env, ...opts.env },
+    });
     child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
     child.on('error', (err) => {
       log(`${cmd}: ${err.message}`);

@@ -3,14 +3,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { buildWeb } from './build-web.mjs';
-import {
-  ensureInstalled,
-  ensureSystemPackages,
-  log,
-  root,
-  SERVER_THREAD_POOL,
-  systemPackages,
-} from './lib.mjs';
+import { ensureInstalled, ensureSystemPackages, log, root, serverEnv, systemPackages } from './lib.mjs';
 
 const serverOnly = process.argv.includes('--server-only');
 try {
@@ -22,12 +15,11 @@ try {
   process.exit(1);
 }
 
-const env = {
+const env = serverEnv({
   DATA_DIR: path.join(root, 'data'),
   SMS_SENDER: 'console',
-  UV_THREADPOOL_SIZE: SERVER_THREAD_POOL,
   ...process.env,
-};
+});
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 const child = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts')], { stdio: 'inherit', cwd: root, env });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
