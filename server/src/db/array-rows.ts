@@ -4,10 +4,10 @@ import pg from 'pg';
 import { dialectOf } from './dialect';
 import type { DB } from './types';
 
-// The hot queries (the near list, the record lists, the token check of every request) take their rows as arrays of column values
-// in the SELECT's order: SQLite then builds no object per row, and PostgreSQL also keeps the statement
-// prepared on each connection instead of planning it on every call. The mark travels in the SQL text,
-// so the query still runs through Kysely's connection handling.
+// The hot queries (the near list, the record lists, the token check of every request) take their rows
+// as arrays of column values in the SELECT's order: SQLite then builds no object per row, and PostgreSQL
+// also keeps the statement prepared on each connection instead of planning it on every call. The mark
+// travels in the SQL text, so the query still runs through Kysely's connection handling.
 const MARK = '/* array rows */ ';
 
 export function arrayRowsQuery(sql: string, parameters: readonly unknown[]): CompiledQuery {
@@ -58,7 +58,7 @@ export function statementName(sql: string): string {
   return name;
 }
 
-/** A client that runs array-row queries as named prepared statements (see array-rows.ts). */
+/** The pool's client: array-row queries run as named prepared statements, everything else as before. */
 export class PreparingClient extends pg.Client {}
 const plainQuery = pg.Client.prototype.query;
 PreparingClient.prototype.query = function (this: pg.Client, ...args: unknown[]) {
