@@ -10,7 +10,7 @@ import type { DB } from './types';
 // travels in the SQL text, so the query still runs through Kysely's connection handling.
 const MARK = '/* array rows */ ';
 
-export function arrayRowsQuery(sql: string, parameters: readonly unknown[]): CompiledQuery {
+function arrayRowsQuery(sql: string, parameters: readonly unknown[]): CompiledQuery {
   return CompiledQuery.raw(MARK + sql, [...parameters]);
 }
 
@@ -44,6 +44,17 @@ export async function selectArrays<Row extends readonly unknown[]>(
   const text = typeof sql === 'string' ? (dialect === 'postgres' ? postgresText(sql) : sql) : sql[dialect];
   const result = await db.executeQuery<Row>(arrayRowsQuery(text, parameters));
   return result.rows;
+}
+
+/**
+ * One parameter for any number of ids, so the statement text never changes: a JSON array for SQLite's
+ * `IN (SELECT value FROM json_each(?))`, an array for PostgreSQL's `= ANY(?::bigint[])`.
+ */
+export function idsParameter(
+  db: Pick<Kysely<DB>, 'getExecutor'>,
+  ids: readonly number[],
+): string | readonly number[] {
+  return dialectOf(db) === 'sqlite' ? JSON.stringify(ids) : ids;
 }
 
 const names = new Map<string, string>();

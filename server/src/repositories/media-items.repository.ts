@@ -1,6 +1,5 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
-import { selectArrays } from '../db/array-rows';
-import { dialectOf } from '../db/dialect';
+import { idsParameter, selectArrays } from '../db/array-rows';
 import type { DB, MediaItemsTable } from '../db/types';
 
 export type MediaItemRow = Selectable<MediaItemsTable>;
@@ -167,14 +166,13 @@ export async function listReportMediaItems(
 ): Promise<MediaItemRow[]> {
   if (reportIds.length === 0) return [];
   const order = 'ORDER BY report_id, create_time, report_position, id';
-  // One parameter for any number of reports, so the statement text never changes.
   const rows = await selectArrays<ItemCells>(
     db,
     {
       sqlite: `${ITEM_SELECT} WHERE report_id IN (SELECT value FROM json_each(?)) ${order}`,
       postgres: `${ITEM_SELECT} WHERE report_id = ANY($1::bigint[]) ${order}`,
     },
-    [dialectOf(db) === 'sqlite' ? JSON.stringify(reportIds) : reportIds],
+    [idsParameter(db, reportIds)],
   );
   return rows.map(toItemRow);
 }

@@ -1,6 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { arrayRowsQuery } from '../db/array-rows';
-import type { DialectName } from '../db/dialect';
+import { idsParameter, selectArrays } from '../db/array-rows';
 import type { DB } from '../db/types';
 import type { Box } from '../services/geo';
 
@@ -55,7 +54,6 @@ export async function findPollutionSource(db: Kysely<DB>, id: number): Promise<S
 export interface SourceCandidate extends SourcePoint, SourceRow {}
 
 const CANDIDATES_BY_ID = {
-  // One parameter for any number of ids, so the statement text never changes.
   sqlite: `SELECT id, longitude, latitude, name, address, pollution_type_id FROM pollution_sources
     WHERE id IN (SELECT value FROM json_each(?))`,
   postgres: `SELECT id, longitude, latitude, name, address, pollution_type_id FROM pollution_sources
@@ -65,14 +63,11 @@ const CANDIDATES_BY_ID = {
 /** The sources with these ids, with their exact positions and their fields. */
 export async function findSourceCandidates(
   db: Kysely<DB>,
-  dialect: DialectName,
   ids: readonly number[],
 ): Promise<SourceCandidate[]> {
   if (ids.length === 0) return [];
-  const result = await db.executeQuery<CandidateCells>(
-    arrayRowsQuery(CANDIDATES_BY_ID[dialect], [dialect === 'sqlite' ? JSON.stringify(ids) : ids]),
-  );
-  return result.rows.map(toCandidate);
+  const rows = await selectArrays<CandidateCells>(db, CANDIDATES_BY_ID, [idsParameter(db, ids)]);
+  return rows.map(toCandidate);
 }
 
 export async function listPollutionSourcesById(
@@ -97,16 +92,13 @@ const RTREE_IN_BOX = `SELECT id, min_lng, max_lng, min_lat, max_lat FROM polluti
 
 /** SQLite: the R*Tree entries that meet the rectangle; the tree alone, no row of the table is read. */
 export async function rtreeEntriesInBox(db: Kysely<DB>, box: Box): Promise<RtreeEntry[]> {
-  const result = await db.executeQuery<RtreeEntry>(
-    arrayRowsQuery(RTREE_IN_BOX, [box.minLng, box.maxLng, box.minLat, box.maxLat]),
-  );
-  return result.rows;
+  return selectArrays<RtreeEntry>(db, RTREE_IN_BOX, [box.minLng, box.maxLng, box.minLat, box.maxLat]);
 }
 
 // The count rides along, so a near list usually takes one round trip.
 const GIST_IN_BOX = `SELECT id, longitude, latitude, name, address, pollution_type_id,
     (SELECT total FROM pollution_source_count WHERE id = 1) AS total
-  FROM pollution_sources WHERE geom && ST_MakeEnvelope($1, $2, $3, $4, 4326)`;
+  FROM pollution_sources WHERE geom && ST_MakeEnvelope(?, ?, ?, ?, 4326)`;
 
 /**
  * PostgreSQL: the sources in the rectangle through the GiST index, with their fields, and the number of
@@ -117,12 +109,15 @@ export async function sourcesInBox(
   db: Kysely<DB>,
   box: Box,
 ): Promise<{ sources: SourceCandidate[]; total: number | undefined }> {
-  const result = await db.executeQuery<[...CandidateCells, number]>(
-    arrayRowsQuery(GIST_IN_BOX, [box.minLng, box.minLat, box.maxLng, box.maxLat]),
-  );
-  const total = result.rows[0]?.[6];
+  const rows = await selectArrays<[...CandidateCells, number]>(db, GIST_IN_BOX, [
+    box.minLng,
+    box.minLat,
+    box.maxLng,
+    box.maxLat,
+  ]);
+  const total = rows[0]?.[6];
   return {
-    sources: result.rows.map((r) => toCandidate(r)),
+    sources: rows.map((r) => toCandidate(r)),
     total: total === undefined ? undefined : Number(total),
   };
 }

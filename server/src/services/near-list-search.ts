@@ -115,7 +115,7 @@ async function pageFromBounds(
       else unread.push(c.id);
     }
   }
-  const read = await findSourceCandidates(db.kysely, db.dialect, unread);
+  const read = await findSourceCandidates(db.kysely, unread);
   return rankExactly(centre, [...known, ...read]).slice(offset - before, wanted - before);
 }
 
