@@ -31,8 +31,8 @@ export default function PhotoRecordScreen({ navigation }: DrawerScreenPropsOf<'P
   if (modelRef.current === null) modelRef.current = new PhotoRecordModel(services);
   const model = modelRef.current;
   const state = useSyncExternalStore(model.subscribe, model.getState, model.getState);
-  // Set while the viewer is open: coming back from it reloads nothing, it only redraws what the viewer
-  // changed in place.
+  // Set while the viewer is open: coming back from it reloads no list, it redraws what the viewer changed
+  // in place (deleted items, labels) and reads the count again.
   const inViewer = useRef(false);
   const insets = useSafeAreaInsets();
   // The list's heights: a first page that does not fill the list asks for the next one at once, which
@@ -45,14 +45,15 @@ export default function PhotoRecordScreen({ navigation }: DrawerScreenPropsOf<'P
 
   useFocusEffect(
     useCallback(() => {
+      model.getNoSumbitNum();
       if (inViewer.current) {
         inViewer.current = false;
         model.redraw();
         return;
       }
-      // Opened from the drawer: start as a fresh screen on tab 0.
-      model.onTab(0);
-      model.getNoSumbitNum();
+      // Opened from the drawer: the first page of tab 0 read again; what the screen showed stays until it
+      // is in (the drawer keeps the screen mounted, so this runs on every visit).
+      model.reload(0);
     }, [model]),
   );
 

@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { DrawerScreenPropsOf } from '../app/routes';
 import { ScreenHeader } from '../components/ScreenHeader';
+import { useFocusRead } from '../components/useFocusRead';
 import ImgStatCard from '../images/img-stat-card';
 import { inspect } from '../services/inspect';
 import StatBarChart from './StatBarChart';
@@ -11,9 +12,10 @@ import { statisticView, type StatView } from './statRows';
 export default function StatScreen({ navigation }: DrawerScreenPropsOf<'Stat'>) {
   const [state, setState] = useState<StatView>({ allSum: 0, pollutionData: [] });
 
-  useEffect(() => {
+  // Read each time the page comes into view: the drawer keeps it mounted, and reports made since the last
+  // visit must count. The figures shown stay until both new replies are in.
+  useFocusRead(() => {
     let open = true;
-    // Both start at once; the page changes only when both replies are in, and stays as it started otherwise.
     Promise.all([inspect.pollutionTypes(), inspect.inspectStatistic()]).then(
       ([types, statistic]) => {
         const view = statisticView(types, statistic);
@@ -24,7 +26,7 @@ export default function StatScreen({ navigation }: DrawerScreenPropsOf<'Stat'>) 
     return () => {
       open = false;
     };
-  }, []);
+  });
 
   return (
     <View style={styles.screen}>

@@ -1,6 +1,6 @@
 import type { EntryPageOf, InspectionReport, MediaItem } from '@corvane/contract';
 
-import { groupInto, type DayGroup, type MarkedMedia, type RecordTab } from './dayGroup';
+import { groupInto, isReport, type DayGroup, type MarkedMedia, type RecordTab } from './dayGroup';
 import { markedMedias, setAllMarks, setDayMark, setPictureMark } from './marks';
 
 // What the records screen asks of the server and of the notices (the catalogue and Notice in the app).
@@ -16,6 +16,18 @@ export interface RecordsServices {
 export const RECORDS_TITLE = '拍照记录';
 export const CHOOSE_TITLE = '选择项目';
 export const PAGE_SIZE = 10;
+
+/**
+ * How many of the server's entries of the tab the list holds: items, or reports that still have items (the
+ * server removes a report with its last item). The viewer removes deleted items from the list's groups, so
+ * this follows deletions made since the last page.
+ */
+export function heldCount(list: readonly DayGroup[]): number {
+  let n = 0;
+  for (const group of list)
+    for (const entry of group.data) if (!isReport(entry) || entry.medias.length > 0) n++;
+  return n;
+}
 
 export interface PhotoRecordState {
   currentIndex: RecordTab;
@@ -56,6 +68,10 @@ export class PhotoRecordModel {
   private loading = false;
   private countSeq = 0;
   private submitting = false;
+  // Server positions seen beyond what the list holds: entries already listed that came again (new ones
+  // pushed the pages down) or that could not be listed. The next page starts at heldCount + skew, so a
+  // deletion (one held entry and one server position fewer) moves it back by one.
+  private skew = 0;
 
   constructor(private readonly services: RecordsServices) {}
 
@@ -81,21 +97,60 @@ export class PhotoRecordModel {
     this.getNoSumbitNum();
   };
 
-  // Loads the page at `offset` of the tab shown and groups it into the list.
+  // Loads the next page of the tab shown and groups it into the list. The page starts after what the list
+  // holds, not after what earlier pages brought, so that entries deleted since do not make it skip others.
   fetchList = (): void => {
     const seq = ++this.loadSeq;
-    const { currentIndex: tab, offset, limit } = this.state;
+    const { currentIndex: tab, limit } = this.state;
+    const offset = heldCount(this.state.list) + this.skew;
     this.loading = true;
-    const reply: Promise<EntryPageOf<InspectionReport | MediaItem> | undefined> =
-      tab === 0 ? this.services.inspects({ offset, limit }) : this.services.noSubmitList({ offset, limit });
-    reply.then(
+    this.request(tab, offset, limit).then(
       (page) => {
         if (seq !== this.loadSeq) return;
         this.loading = false;
         if (!page || !Array.isArray(page.entries)) return;
+        const list = groupInto(this.state.list, page.entries, tab);
+        const next = offset + page.entries.length;
+        this.skew = Math.max(0, next - heldCount(list));
+        this.set({ offset: next, list, hasMore: page.entries.length >= limit });
+      },
+      () => {
+        if (seq === this.loadSeq) this.loading = false;
+      },
+    );
+  };
+
+  private request(
+    tab: RecordTab,
+    offset: number,
+    limit: number,
+  ): Promise<EntryPageOf<InspectionReport | MediaItem> | undefined> {
+    return tab === 0 ? this.services.inspects({ offset, limit }) : this.services.noSubmitList({ offset, limit });
+  }
+
+  /**
+   * Reads the first page of `tab` again and, once it is in, shows it in place of the list (select mode off):
+   * until then the screen keeps what it showed. A failed read leaves the screen as it was.
+   */
+  reload = (tab: RecordTab): void => {
+    const seq = ++this.loadSeq;
+    const limit = PAGE_SIZE;
+    this.loading = true;
+    this.request(tab, 0, limit).then(
+      (page) => {
+        if (seq !== this.loadSeq) return;
+        this.loading = false;
+        if (!page || !Array.isArray(page.entries)) return;
+        const list = groupInto([], page.entries, tab);
+        this.skew = Math.max(0, page.entries.length - heldCount(list));
         this.set({
-          offset: offset + limit,
-          list: groupInto(this.state.list, page.entries, tab),
+          currentIndex: tab,
+          isChoose: false,
+          currentTitle: RECORDS_TITLE,
+          isChooseAll: false,
+          offset: page.entries.length,
+          limit,
+          list,
           hasMore: page.entries.length >= limit,
         });
       },
@@ -126,6 +181,7 @@ export class PhotoRecordModel {
   onTab = (tab: RecordTab): void => {
     this.loadSeq++;
     this.loading = false;
+    this.skew = 0;
     this.set({
       currentIndex: tab,
       isChoose: false,
@@ -184,9 +240,10 @@ export class PhotoRecordModel {
     );
   };
 
-  // The viewer's onRefresh: re-read the count, then reset and reload the tab it was opened from.
+  // The viewer's onRefresh: re-read the count, then reload the tab it was opened from, keeping the list on
+  // screen until the new page is in.
   refreshAfterViewer = (tab: RecordTab): void => {
     this.getNoSumbitNum();
-    this.onTab(tab);
+    this.reload(tab);
   };
 }

@@ -1,6 +1,6 @@
 import type { EntryPageOf, InspectionReport, MediaItem } from '@corvane/contract';
 
-import { PhotoRecordModel, type RecordsServices } from '../photoRecordModel';
+import { heldCount, PhotoRecordModel, type RecordsServices } from '../photoRecordModel';
 import { at, media, report } from './fixtures';
 
 interface Call<T> {
@@ -65,7 +65,8 @@ describe('loading the records', () => {
     expect(model.getState()).toMatchObject({
       currentIndex: 0,
       noSubmitTotal: 7,
-      offset: 10,
+      // The next page starts after the one entry the server had.
+      offset: 1,
       isChoose: false,
     });
     expect(model.getState().list).toHaveLength(1);
@@ -108,7 +109,7 @@ describe('loading the records', () => {
     await flush();
     const { list, offset, hasMore } = model.getState();
     expect(list.map((g) => g.data.length)).toEqual([6, 5, 1]);
-    expect(offset).toBe(20);
+    expect(offset).toBe(12);
     expect(hasMore).toBe(false);
     model.loadMore();
     expect(listCalls(server)).toHaveLength(2);
@@ -222,12 +223,113 @@ describe('batch submit', () => {
 });
 
 describe('the viewer refresh', () => {
-  it('re-reads the count and reloads the tab the viewer was opened from', async () => {
+  it('re-reads the count and reloads the tab the viewer was opened from, keeping the list until it is in', async () => {
     const { server, model } = await openOnNotSubmitted([media('a', D1)]);
-    model.onTab(0);
     model.refreshAfterViewer(1);
-    expect(model.getState().currentIndex).toBe(1);
     expect(countCalls(server).length).toBeGreaterThanOrEqual(2);
     expect(listCalls(server).at(-1)!.args).toEqual({ offset: 0, limit: 10 });
+    // No empty screen while the read is under way.
+    expect(model.getState().list.flatMap((g) => g.data.map((e) => e.id))).toEqual(['a']);
+    listCalls(server).at(-1)!.resolve(page([media('b', D1)]));
+    await flush();
+    expect(model.getState().currentIndex).toBe(1);
+    expect(model.getState().list.flatMap((g) => g.data.map((e) => e.id))).toEqual(['b']);
+  });
+
+  it('switches to the tab it reloads only once the page is in', async () => {
+    const { server, model } = await openOnNotSubmitted([media('a', D1)]);
+    model.reload(0);
+    expect(model.getState().currentIndex).toBe(1);
+    server.calls.inspects.at(-1)!.resolve(page([report('r', D1, [media('m', D1)])]));
+    await flush();
+    expect(model.getState()).toMatchObject({ currentIndex: 0, isChoose: false });
+    expect(model.getState().list[0]!.data.map((e) => e.id)).toEqual(['r']);
+  });
+
+  it('leaves the screen as it was when the reload fails', async () => {
+    const { server, model } = await openOnNotSubmitted([media('a', D1)]);
+    model.reload(0);
+    server.calls.inspects.at(-1)!.reject(new Error('offline'));
+    await flush();
+    expect(model.getState().currentIndex).toBe(1);
+    expect(model.getState().list[0]!.data.map((e) => e.id)).toEqual(['a']);
+  });
+});
+
+// The server's not-submitted list, newest first, paged by offset as the real one is.
+function pagedServer(ids: string[]) {
+  const items = ids.map((id, i) => media(id, D1 - i * 1000));
+  const asked: number[] = [];
+  const services: RecordsServices = {
+    inspects: () => Promise.resolve(page([])),
+    noSubmitList: ({ offset, limit }) => {
+      if (limit !== 1) asked.push(offset);
+      return Promise.resolve(page(items.slice(offset, offset + limit), items.length));
+    },
+    addInspects: () => Promise.resolve({}),
+    message: () => undefined,
+  };
+  return { items, asked, services };
+}
+
+const shownIds = (model: PhotoRecordModel) => model.getState().list.flatMap((g) => g.data.map((e) => e.id));
+
+async function loadAll(model: PhotoRecordModel) {
+  for (let i = 0; i < 20 && model.getState().hasMore; i++) {
+    model.loadMore();
+    await flush();
+  }
+}
+
+describe('paging against a list that changes', () => {
+  const ids = Array.from({ length: 25 }, (_, i) => `m${i}`);
+
+  it.each([
+    ['one deleted from the first page', ['m3']],
+    ['two deleted, one of them the last held', ['m0', 'm9']],
+  ])('shows every item once after %s', async (_, deleted) => {
+    const server = pagedServer(ids);
+    const model = new PhotoRecordModel(server.services);
+    model.onTab(1);
+    await flush();
+    // The viewer deletes on the server and removes the item from the list's own group.
+    for (const id of deleted) {
+      server.items.splice(
+        server.items.findIndex((m) => m.id === id),
+        1,
+      );
+      const group = model.getState().list[0]!;
+      group.data.splice(
+        group.data.findIndex((e) => e.id === id),
+        1,
+      );
+    }
+    model.redraw();
+    await loadAll(model);
+    expect(shownIds(model)).toEqual(ids.filter((id) => !deleted.includes(id)));
+  });
+
+  it('shows every item once when new items push the pages down', async () => {
+    const server = pagedServer(ids);
+    const model = new PhotoRecordModel(server.services);
+    model.onTab(1);
+    await flush();
+    // Twelve uploads land at the top: more than a page's worth of repeats.
+    server.items.unshift(...Array.from({ length: 12 }, (_, i) => media(`new${i}`, D1 + 10_000 + i)));
+    await loadAll(model);
+    expect(shownIds(model).filter((id) => id.startsWith('m'))).toEqual(ids);
+    expect(new Set(shownIds(model)).size).toBe(shownIds(model).length);
+  });
+
+  it('drops a submitted report with its last item from the count it pages by', () => {
+    const list = [
+      { groupTime: '1', isChecked: false, data: [{ ...report('r1', D1, []), medias: [] }] },
+      {
+        groupTime: '2',
+        isChecked: false,
+        data: [{ ...report('r2', D2, []), medias: [{ ...media('x', D2), isChecked: false }] }],
+      },
+    ];
+    expect(heldCount(list)).toBe(1);
   });
 });
