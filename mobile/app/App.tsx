@@ -6,9 +6,12 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 
 import { captureQueue } from '../capture/queue';
 import { NoticeHost } from '../components/NoticeHost';
+import { quietKnownCallbackWarnings } from './navigationWarnings';
 import { NavigationService } from './NavigationService';
 import { RootNavigator } from './RootNavigator';
 import type { RootStackParamList } from './routes';
+
+quietKnownCallbackWarnings();
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 

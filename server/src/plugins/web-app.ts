@@ -35,9 +35,14 @@ export const webAppPlugin = fp(
       app.log.warn(`no web build at ${root}; serving the API only`);
     }
 
-    app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
-      if (available && wantsWebApp(request)) return reply.sendFile('index.html');
-      return reply
+    // Not async: an async handler that returns the reply while the file still streams has the reply
+    // awaited as a thenable, which adds end-of-stream listeners to the response on every await.
+    app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+      if (available && wantsWebApp(request)) {
+        reply.sendFile('index.html');
+        return;
+      }
+      reply
         .code(404)
         .send({ message: API_PREFIXES.some((p) => request.url.startsWith(p)) ? '接口不存在' : '资源不存在' });
     });

@@ -51,6 +51,21 @@ describe('the web app', () => {
     },
   );
 
+  it('answers page paths without piling listeners on the response', async () => {
+    const warnings: string[] = [];
+    const onWarning = (w: Error) => warnings.push(w.name);
+    process.on('warning', onWarning);
+    try {
+      const { app } = await buildTestServer({ env: { WEB_DIR: webBuild() } });
+      for (const url of ['/VerifyPhone', '/Stat']) expect((await app.inject({ url })).statusCode).toBe(200);
+      // Warnings are emitted on the next tick.
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('warning', onWarning);
+    }
+    expect(warnings).not.toContain('MaxListenersExceededWarning');
+  });
+
   it.each([
     ['a missing file', 'GET', '/missing.png', '资源不存在'],
     ['an unknown API path', 'GET', '/corvane-personal-server/api/v1/unknown', '接口不存在'],
