@@ -25,7 +25,8 @@ import { PicturePage } from './PicturePage';
 import { initialIndexOf, pictureTitle, picturesOf, removeDeleted } from './pictureList';
 
 interface PictureState {
-  // The records screen's own list of the group, changed in place.
+  // The pictures as they were on opening, less those deleted here (which also leave the records screen's
+  // group).
   list: MarkedMedia[];
   waterSetting: WaterSetting;
   currentIndex: number;
@@ -113,7 +114,7 @@ export default function PictureScreen({ navigation, route }: StackScreenPropsOf<
         // Only a reply with a value means the server deleted it.
         if (reply === undefined || reply === null) return;
         captureBatchSync.deleted(item);
-        const after = removeDeleted(current.current.list, item);
+        const after = removeDeleted(current.current.list, item, groupData);
         if (after === 'gone') return;
         if (after === 'stay') {
           if (mounted.current) setState((s) => ({ ...s, currentIndex: 0, pagerKey: s.pagerKey + 1 }));

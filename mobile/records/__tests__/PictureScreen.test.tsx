@@ -57,6 +57,21 @@ describe('deleting in the viewer', () => {
     expect(navigation.goBack).not.toHaveBeenCalled();
   });
 
+  it('keeps to the pictures it opened with while pages load behind it, less the one deleted', async () => {
+    const group = notSubmittedDay(5);
+    server.reset({ [`${MEDIA}m2`]: { body: { ok: true } } });
+    const { props } = open(group, 1, { pictureIndex: 2 });
+    await render(<PictureScreen {...props} />);
+    // The records screen's next page joins the same day, in place.
+    groupInto([group], [media('n1', DAY + 50), media('n2', DAY + 60)], 1);
+    await fireEvent.press(screen.getByTestId('icon-water'));
+    expect(screen.getByText('3/5')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('icon-delete'));
+    await waitFor(() => expect(screen.getByText('1/4')).toBeTruthy());
+    // The records screen's day lost the deleted item and kept its new ones.
+    expect(group.data.map((m) => m.id)).toEqual(['m0', 'm1', 'm3', 'm4', 'n1', 'n2']);
+  });
+
   it.each([2, 1])('with %i pictures closes the viewer after refreshing the records screen', async (count) => {
     const group = notSubmittedDay(count);
     server.reset({ [`${MEDIA}m0`]: { body: { ok: true } } });

@@ -19,17 +19,25 @@ function notSubmittedDay(count: number): DayGroup {
 }
 
 describe('the pictures the viewer pages through', () => {
-  it('on the submitted tab are the pictures of the tapped report, the records list’s own list', () => {
+  it('on the submitted tab are the pictures of the tapped report, the records list’s own items', () => {
     const group = submittedDay();
     const second = picturesOf(group, 0, 1);
     expect(second.map((m) => m.id)).toEqual(['c']);
-    expect(second).toBe((group.data[1] as { medias: unknown }).medias);
+    expect(second[0]).toBe((group.data[1] as { medias: unknown[] }).medias[0]);
     expect(picturesOf(group, 0).map((m) => m.id)).toEqual(['a', 'b']);
   });
 
-  it('on the not-submitted tab are the day’s items themselves', () => {
+  it('on the not-submitted tab are the day’s items, in a list of their own', () => {
     const group = notSubmittedDay(3);
-    expect(picturesOf(group, 1)).toBe(group.data);
+    const list = picturesOf(group, 1);
+    expect(list).toEqual(group.data);
+    expect(list[2]).toBe(group.data[2]);
+    // A page loaded behind the viewer that joins the day leaves the viewer's list as it opened.
+    groupInto([group], [media('later', DAY + 9)], 1);
+    expect(group.data).toHaveLength(4);
+    expect(list.map((m) => m.id)).toEqual(['m0', 'm1', 'm2']);
+    // Opened again, the viewer takes the day as it is now.
+    expect(picturesOf(group, 1)).toHaveLength(4);
   });
 
   it.each([
@@ -64,7 +72,8 @@ describe('a completed deletion', () => {
   ] as const)('of one of %i pictures makes the viewer %s with %i left', (count, after, left) => {
     const group = notSubmittedDay(count);
     const list = picturesOf(group, 1);
-    expect(removeDeleted(list, list[count - 1]!)).toBe(after);
+    expect(removeDeleted(list, list[count - 1]!, group)).toBe(after);
+    expect(list).toHaveLength(left);
     expect(group.data).toHaveLength(left);
   });
 
@@ -82,7 +91,23 @@ describe('a completed deletion', () => {
   it('on the submitted tab removes the picture from its report in the records list', () => {
     const group = submittedDay();
     const list = picturesOf(group, 0, 0);
-    removeDeleted(list, list[0]!);
+    removeDeleted(list, list[0]!, group);
     expect((group.data[0] as { medias: { id: string }[] }).medias.map((m) => m.id)).toEqual(['b']);
+  });
+
+  it('takes a report left without pictures out of the day, as the server does', () => {
+    const group = submittedDay();
+    const list = picturesOf(group, 0, 1);
+    expect(removeDeleted(list, list[0]!, group)).toBe('close');
+    expect(group.data.map((r) => r.id)).toEqual(['r1']);
+  });
+
+  it('removes the item from the day also when the viewer had it no longer', () => {
+    const group = notSubmittedDay(3);
+    const list = picturesOf(group, 1);
+    const first = list[0]!;
+    list.splice(0, 1);
+    expect(removeDeleted(list, first, group)).toBe('gone');
+    expect(group.data.map((m) => m.id)).toEqual(['m1', 'm2']);
   });
 });
