@@ -21,6 +21,7 @@ export const MediaItem = Type.Object({
   captureId: Type.Union([Type.String(), Type.Null()]),
   link: Type.String(),
   thumbnail: Type.String(),
+  displayLink: Type.Optional(Type.String()),
   mediaType: MediaType,
   sha256: Type.String(),
   labels: Type.String(),

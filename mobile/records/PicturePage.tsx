@@ -17,9 +17,16 @@ export interface PicturePageProps {
   onLabelAdd: () => void;
 }
 
-// A video shows its poster; a photo its stored picture at full size.
-export function pictureSource(item: Pick<MarkedMedia, 'mediaType' | 'thumbnail' | 'link'>): string {
-  return item.mediaType === 'VIDEO' && item.thumbnail ? item.thumbnail : item.link;
+/**
+ * A video shows its poster. A photo shows its display size, sharp enough for any screen and far lighter
+ * than the original, or the original where the server has none (items stored before it made them); never
+ * the thumbnail, which is too small to be scaled up. The gallery save reads the original.
+ */
+export function pictureSource(
+  item: Pick<MarkedMedia, 'mediaType' | 'thumbnail' | 'link' | 'displayLink'>,
+): string {
+  if (item.mediaType === 'VIDEO') return item.thumbnail || item.link;
+  return item.displayLink || item.link;
 }
 
 // One page of the viewer: the stored picture under the capture screen's watermark block, with the

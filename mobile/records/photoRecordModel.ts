@@ -125,7 +125,9 @@ export class PhotoRecordModel {
     offset: number,
     limit: number,
   ): Promise<EntryPageOf<InspectionReport | MediaItem> | undefined> {
-    return tab === 0 ? this.services.inspects({ offset, limit }) : this.services.noSubmitList({ offset, limit });
+    return tab === 0
+      ? this.services.inspects({ offset, limit })
+      : this.services.noSubmitList({ offset, limit });
   }
 
   /**

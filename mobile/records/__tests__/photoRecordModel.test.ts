@@ -230,7 +230,9 @@ describe('the viewer refresh', () => {
     expect(listCalls(server).at(-1)!.args).toEqual({ offset: 0, limit: 10 });
     // No empty screen while the read is under way.
     expect(model.getState().list.flatMap((g) => g.data.map((e) => e.id))).toEqual(['a']);
-    listCalls(server).at(-1)!.resolve(page([media('b', D1)]));
+    listCalls(server)
+      .at(-1)!
+      .resolve(page([media('b', D1)]));
     await flush();
     expect(model.getState().currentIndex).toBe(1);
     expect(model.getState().list.flatMap((g) => g.data.map((e) => e.id))).toEqual(['b']);
