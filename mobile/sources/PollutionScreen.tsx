@@ -131,7 +131,7 @@ export default function PollutionScreen({ navigation, route }: StackScreenPropsO
         ItemSeparatorComponent={Separator}
         refreshing={state.paging.isRefresh}
         onRefresh={onRefresh}
-        // Less than 50 visible heights from the end: a short list keeps paging until a page runs short.
+        // Less than two visible heights from the end: a short list keeps paging until a page runs short.
         onLayout={(e: LayoutChangeEvent) => onListMetrics({ visibleLength: e.nativeEvent.layout.height })}
         onContentSizeChange={(_width: number, height: number) => onListMetrics({ contentLength: height })}
         onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) =>

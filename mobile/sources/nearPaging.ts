@@ -85,12 +85,14 @@ export interface ListMetrics {
   offset: number;
 }
 
-export const END_THRESHOLD = 50;
+// In visible heights: near enough that scrolling rarely meets the end before the next page is in, and
+// small enough that opening the picker costs one or two requests on a phone's network.
+export const END_THRESHOLD = 2;
 
 /**
- * Whether the list's end is near enough to ask for the next page: less than 50 visible heights between the
+ * Whether the list's end is near enough to ask for the next page: less than two visible heights between the
  * visible end and the last entry, asked once for every new content length (`sentFor` is the length last asked
- * for). A short list thus keeps asking as each page is drawn, until a page runs short.
+ * for). A list shorter than that keeps asking as each page is drawn, until a page runs short.
  */
 export function endIsNear(metrics: ListMetrics, sentFor: number | null): boolean {
   const { visibleLength, contentLength, offset } = metrics;

@@ -108,6 +108,23 @@ describe('pollution source picker', () => {
     expect(screen.getAllByTestId('pollution-source')).toHaveLength(10);
   });
 
+  it('opens with one page when rows fill more than two screens, and asks again only when scrolled near the end', async () => {
+    const { props } = open();
+    await render(<PollutionScreen {...props} />);
+    await waitFor(() => expect(screen.getByText('污染源10')).toBeTruthy());
+    const list = screen.getByTestId('pollution-list');
+    const offsets = () => server.requestsTo(NEAR).map((seen) => seen.query.offset);
+    // a phone's list: 600 points visible, ten rows of 190 points each
+    await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
+    await fireEvent(list, 'contentSizeChange', 390, 1900);
+    await fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 100 } } });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(offsets()).toEqual(['0']);
+    // within two visible heights of the end
+    await fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 200 } } });
+    await waitFor(() => expect(offsets()).toEqual(['0', '10']));
+  });
+
   it('a tap hands the whole record to onChoose, then goes back', async () => {
     const { props, onChoose, navigation } = open();
     await render(<PollutionScreen {...props} />);
