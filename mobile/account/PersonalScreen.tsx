@@ -1,9 +1,9 @@
-import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { StackScreenPropsOf } from '../app/routes';
 import { GradientButton } from '../components/GradientButton';
 import { ScreenHeader } from '../components/ScreenHeader';
+import { useFocusRead } from '../components/useFocusRead';
 import { openRowEditor } from './openRowEditor';
 import { personalFootButton, personalRows } from './personalRows';
 import { ProfileRow } from './ProfileRow';
@@ -16,11 +16,17 @@ export default function PersonalScreen({ navigation, route }: StackScreenPropsOf
   const record = userDetail ?? {};
   const button = personalFootButton(record);
 
-  // Membership is the server's decision: an application approved or refused since the record was stored
-  // shows here without signing in again.
-  useEffect(() => {
-    void reloadUserDetail().then((stored) => stored && reload());
-  }, [reload]);
+  // Read each time the page comes into view (also back from an editor, which may have been refused):
+  // the stored record at once, then the server's, since membership is the server's decision and an
+  // application approved or refused since shows here without signing in again.
+  useFocusRead(() => {
+    let open = true;
+    reload();
+    void reloadUserDetail().then((stored) => open && stored && reload());
+    return () => {
+      open = false;
+    };
+  });
 
   return (
     <View style={styles.screen}>

@@ -1,9 +1,20 @@
 import type { JoinRequestBody, UpdateUserBody } from '@corvane/contract';
 
+import { Notice } from '../components/Notice';
+import { refusalMessage } from '../services/request';
 import { isSignedIn, readUserDetail, saveUserDetail } from '../services/storeRecords';
 import { user } from '../services/user';
 import { isEmptyReply } from './signIn';
-import { saveUserChange } from './userChange';
+import { REFUSED_TEXT, saveUserChange } from './userChange';
+
+// A 4xx refusal (other than 401) is shown with the server's message, or a plain one when it gives none.
+async function refusalOf(failure: unknown): Promise<string | undefined> {
+  const status = (failure as { status?: unknown } | null)?.status;
+  if (typeof status !== 'number' || status < 400 || status > 499 || status === 401) return undefined;
+  return (await refusalMessage(failure)) ?? REFUSED_TEXT;
+}
+
+const showRefusal = (message: string) => Notice.message(message);
 
 /** One field of the user record changed on the server, then the whole record read again and stored. */
 export function updateUserDetail(body: UpdateUserBody): Promise<boolean> {
@@ -11,6 +22,8 @@ export function updateUserDetail(body: UpdateUserBody): Promise<boolean> {
     send: () => user.updateUsersCurrent(body),
     currentDetails: () => user.currentDetails(),
     saveUserDetail,
+    refusalOf,
+    showRefusal,
   });
 }
 
@@ -20,6 +33,8 @@ export function sendJoinRequest(body: JoinRequestBody): Promise<boolean> {
     send: () => user.userJoinRequests(body),
     currentDetails: () => user.currentDetails(),
     saveUserDetail,
+    refusalOf,
+    showRefusal,
   });
 }
 

@@ -43,4 +43,17 @@ describe('saveUserChange', () => {
     await expect(saveUserChange(s)).resolves.toBe(false);
     expect(log.filter((l) => l !== 'currentDetails')).toEqual(expected);
   });
+
+  it('shows a refusal and stores the record the server holds, still reporting no success', async () => {
+    const shown: string[] = [];
+    const { s, log } = steps({
+      send: () => Promise.reject(Object.assign(new Error('refused'), { status: 400 })),
+      refusalOf: async (failure) =>
+        (failure as { status?: number }).status === 400 ? '姓名不能为空' : undefined,
+      showRefusal: (message) => shown.push(message),
+    });
+    await expect(saveUserChange(s)).resolves.toBe(false);
+    expect(shown).toEqual(['姓名不能为空']);
+    expect(log).toEqual(['currentDetails', 'stored 新昵称']);
+  });
 });

@@ -20,8 +20,8 @@ export interface RequestOptions {
   credentials?: RequestCredentials;
 }
 
-// What a failed call rejects with while the device is online: the refused reply itself (its status can be
-// read), or the transport failure.
+// What a failed call rejects with while the device is online: the refused reply itself (its status and its
+// body can be read), or the transport failure.
 export type RequestFailure = Response | Error;
 
 const QUERY_METHODS = new Set(['GET', 'DELETE', 'HEAD', 'OPTIONS']);
@@ -117,8 +117,11 @@ async function exchange(path: string, options: RequestOptions): Promise<unknown>
   devLog('fetch参数=>', url, { ...init, body: body ?? undefined });
   const response = await fetch(url, init);
   devLog('fetch返回=>', replyLog(response));
+  const accepted = response.status >= 200 && response.status <= 399;
+  // A refusal is handed on with its body unread, so the caller can show the server's message.
+  const refused = accepted ? undefined : response.clone();
   const text = await response.text();
-  if (response.status >= 200 && response.status <= 399) return decodeJson(text);
+  if (accepted) return decodeJson(text);
 
   try {
     devLog(decodeJson(text), 'error');
@@ -126,7 +129,22 @@ async function exchange(path: string, options: RequestOptions): Promise<unknown>
     // A refused reply whose body is not JSON is not logged.
   }
   if (response.status === 401) onSignInRefused();
-  throw response;
+  throw refused ?? response;
+}
+
+/**
+ * The server's own message of a refusal (4xx other than 401, which sends the user to sign in): the
+ * `message` of its JSON body, when it has one.
+ */
+export async function refusalMessage(failure: unknown): Promise<string | undefined> {
+  if (!isReply(failure) || failure.status < 400 || failure.status > 499 || failure.status === 401)
+    return undefined;
+  try {
+    const body = (await failure.json()) as { message?: unknown } | null;
+    return typeof body?.message === 'string' && body.message !== '' ? body.message : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 // One exchange with the server. Completes with the decoded reply; on any failure it fails while the device
