@@ -16,8 +16,8 @@ export function ChoiceRow({ testID, checked, onPress, style, children }: ChoiceR
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ selected: checked }}
+      role="radio"
+      aria-checked={checked}
       style={[styles.row, style]}
       onPress={onPress}
     >

@@ -42,7 +42,8 @@ function CaptureThumbnailView({
       testID="capture-thumbnail"
       accessibilityRole="button"
       accessibilityLabel={isVideo ? '视频' : '照片'}
-      accessibilityState={{ selected: !!selected, busy: state === 'recognising' }}
+      aria-selected={!!selected}
+      aria-busy={state === 'recognising'}
       onPress={onClick}
       style={[styles.thumb, selected && styles.selected]}
     >

@@ -40,7 +40,7 @@ function LabelChipView({
     </View>
   );
   return (
-    <View style={styles.chip} testID={testID}>
+    <View style={styles.chip} testID={testID} aria-busy={isTag && isLoading}>
       {onPress ? (
         <Pressable accessibilityRole="button" accessibilityLabel={text} onPress={onPress}>
           {body}

@@ -62,8 +62,9 @@ export default function LabelScreen({ navigation, route }: StackScreenPropsOf<'L
                   <Pressable
                     key={`${index}-${String(label.id)}`}
                     testID="label-item"
-                    accessibilityRole="checkbox"
-                    accessibilityState={{ checked: chosen }}
+                    role="checkbox"
+                    aria-checked={chosen}
+                    aria-label={label.name}
                     onPress={() => onLabelPress(label)}
                     style={[styles.label, chosen ? styles.labelChosen : styles.labelPlain]}
                   >

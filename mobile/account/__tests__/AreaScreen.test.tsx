@@ -61,7 +61,7 @@ afterEach(() => message.mockRestore());
 
 /** Whether the row that shows this name carries the check mark. */
 const isChecked = (name: string) =>
-  within(screen.getByRole('button', { name: new RegExp(name) })).queryByTestId('img-checked') !== null;
+  screen.getByRole('radio', { name: new RegExp(name) }).props.accessibilityState?.checked === true;
 
 describe('AreaScreen', () => {
   it('lists the open areas of Henan on opening, never the closed ones', async () => {

@@ -33,7 +33,7 @@ afterEach(() => message.mockRestore());
 
 /** Whether the row that shows this name carries the check mark. */
 const isChecked = (name: string) =>
-  within(screen.getByRole('button', { name: new RegExp(name) })).queryByTestId('img-checked') !== null;
+  screen.getByRole('radio', { name: new RegExp(name) }).props.accessibilityState?.checked === true;
 
 describe('DepartmentScreen', () => {
   it('lists the stored area departments with the current one checked, and saves it right away', async () => {
