@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { CountiesAndTownsGroup, DivisionEntry, DivisionNode } from '@corvane/contract';
 
 import { Notice } from '../../components/Notice';

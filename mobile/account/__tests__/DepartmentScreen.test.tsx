@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Notice } from '../../components/Notice';
 import { user } from '../../services/user';
