@@ -14,3 +14,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock'),
 );
+
+// The app quiets React Navigation's warning for the callbacks its routes take on purpose (app/App.tsx);
+// tests that build their own navigators get the same rule.
+require('./app/navigationWarnings').quietKnownCallbackWarnings();

@@ -176,12 +176,30 @@ test.describe('pickers on the capture screen', () => {
     expect(all.slice(0, 10).map((s) => s.name)).toEqual(byHand.slice(0, 10).map((s) => s.name));
 
     const item = await takeUploadedPhoto(page, api);
+    // the picker's own pages (the capture screen asks for 5 at a time)
+    const pickerPages: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('/pollution-sources/near-list') && req.url().includes('limit=10'))
+        pickerPages.push(req.url());
+    });
     await page.getByTestId('capture-thumbnail').click();
     await visible(page.getByTestId('icon-label')).click();
     await expect(visible(page.getByRole('heading', { name: '选择污染源' }))).toBeVisible();
 
     const rows = page.getByTestId('pollution-source');
     await expect(rows.first()).toBeVisible();
+    // opening asks only for the pages that fill two visible heights, not for the whole list
+    await page.waitForTimeout(1000);
+    const { shown, content } = await page
+      .getByTestId('pollution-list')
+      .evaluate((el) => ({ shown: el.clientHeight, content: el.scrollHeight }));
+    console.log(
+      `pollution picker: ${pickerPages.length} of ${Math.ceil(all.length / 10)} pages asked on opening ` +
+        `(${content} px of rows in a ${shown} px list)`,
+    );
+    expect(pickerPages.length).toBeLessThan(Math.ceil(all.length / 10));
+    // the last page was asked while the rows before it ended within two visible heights
+    expect(content - content / pickerPages.length).toBeLessThan(2 * shown);
     const firstTen = all.slice(0, 10);
     for (const [index, source] of firstTen.entries()) {
       await expect(rows.nth(index)).toContainText(source.name);

@@ -15,14 +15,17 @@ export function isKnownCallbackWarning(message: unknown): boolean {
   return KNOWN_PATH.test(path);
 }
 
+export function withoutKnownCallbackWarnings(warn: (...args: unknown[]) => void) {
+  return (...args: unknown[]): void => {
+    if (isKnownCallbackWarning(args[0])) return;
+    warn(...args);
+  };
+}
+
 let installed = false;
 
 export function quietKnownCallbackWarnings(): void {
   if (installed) return;
   installed = true;
-  const warn = console.warn.bind(console);
-  console.warn = (...args: unknown[]) => {
-    if (isKnownCallbackWarning(args[0])) return;
-    warn(...args);
-  };
+  console.warn = withoutKnownCallbackWarnings(console.warn.bind(console));
 }

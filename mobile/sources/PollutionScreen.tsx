@@ -53,10 +53,15 @@ export default function PollutionScreen({ navigation, route }: StackScreenPropsO
   const paging = useRef(state.paging);
   const location = useRef<GeoLocationRecord | null>(null);
   const mounted = useRef(true);
-  // The list is measured here rather than left to its own end-reached event, so that the rule (50 visible
+  // The list is measured here rather than left to its own end-reached event, so that the rule (two visible
   // heights, once per content length) holds alike on phones and on the web.
   const metrics = useRef<ListMetrics>({ visibleLength: 0, contentLength: 0, offset: 0 });
   const askedFor = useRef<number | null>(null);
+  // The generation whose page is under way: the list redraws several times while a reply is awaited, and
+  // asking again meanwhile would fetch the same page twice.
+  const inFlight = useRef<number | null>(null);
+  // How many entries were loaded when the last of them was drawn.
+  const lastDrawn = useRef(0);
 
   const commit = useCallback((next: NearPagingState<PollutionSource>) => {
     paging.current = next;
@@ -67,14 +72,20 @@ export default function PollutionScreen({ navigation, route }: StackScreenPropsO
     const where = location.current;
     // Nothing is asked for before the stored location has been read.
     if (where == null) return;
+    if (inFlight.current === paging.current.generation) return;
     const request = beginLoad(paging.current);
     if (request == null) return;
+    inFlight.current = request.generation;
+    const settle = () => {
+      if (inFlight.current === request.generation) inFlight.current = null;
+    };
     inspect.nearList(nearQuery(where, request)).then(
       (reply) => {
+        settle();
         if (mounted.current) commit(applyPage(paging.current, request, entriesOf(reply)));
       },
       // A failed call changes nothing; the indicator keeps spinning until a later load succeeds.
-      () => undefined,
+      settle,
     );
   }, [commit]);
 
@@ -95,6 +106,9 @@ export default function PollutionScreen({ navigation, route }: StackScreenPropsO
 
   const onListMetrics = (patch: Partial<ListMetrics>) => {
     metrics.current = { ...metrics.current, ...patch };
+    // The list draws a new page's rows in batches: until its last row is drawn the content measured
+    // covers only part of what is loaded, and asking on it would fetch pages beyond the rule.
+    if (lastDrawn.current < paging.current.dataSource.length) return;
     if (!endIsNear(metrics.current, askedFor.current)) return;
     askedFor.current = metrics.current.contentLength;
     loadPage();
@@ -127,11 +141,24 @@ export default function PollutionScreen({ navigation, route }: StackScreenPropsO
         style={styles.list}
         data={state.paging.dataSource}
         keyExtractor={(item, index) => `${index}-${String(item.id)}`}
-        renderItem={({ item }) => <SourceRow source={item} onPress={() => onChoose(item)} />}
+        renderItem={({ item, index }) => (
+          <SourceRow
+            source={item}
+            onPress={() => onChoose(item)}
+            onLayout={
+              index === state.paging.dataSource.length - 1
+                ? () => {
+                    lastDrawn.current = index + 1;
+                    onListMetrics({});
+                  }
+                : undefined
+            }
+          />
+        )}
         ItemSeparatorComponent={Separator}
         refreshing={state.paging.isRefresh}
         onRefresh={onRefresh}
-        // Less than two visible heights from the end: a short list keeps paging until a page runs short.
+        // The end within two visible heights of the view's top: a short list keeps paging until a page runs short.
         onLayout={(e: LayoutChangeEvent) => onListMetrics({ visibleLength: e.nativeEvent.layout.height })}
         onContentSizeChange={(_width: number, height: number) => onListMetrics({ contentLength: height })}
         onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) =>
@@ -153,13 +180,22 @@ export default function PollutionScreen({ navigation, route }: StackScreenPropsO
   );
 }
 
-function SourceRow({ source, onPress }: { source: PollutionSource; onPress: () => void }) {
+function SourceRow({
+  source,
+  onPress,
+  onLayout,
+}: {
+  source: PollutionSource;
+  onPress: () => void;
+  onLayout?: () => void;
+}) {
   const distance = distanceText(source.distance);
   return (
     <Pressable
       testID="pollution-source"
       accessibilityRole="button"
       onPress={onPress}
+      onLayout={onLayout}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
       <View style={styles.texts}>

@@ -90,12 +90,13 @@ export interface ListMetrics {
 export const END_THRESHOLD = 2;
 
 /**
- * Whether the list's end is near enough to ask for the next page: less than two visible heights between the
- * visible end and the last entry, asked once for every new content length (`sentFor` is the length last asked
- * for). A list shorter than that keeps asking as each page is drawn, until a page runs short.
+ * Whether the list's end is near enough to ask for the next page: the end lies within two visible heights
+ * of the top of the view (less than one more screen below the one shown), asked once for every new content
+ * length (`sentFor` is the length last asked for). A list shorter than that keeps asking as each page is
+ * drawn, until a page runs short.
  */
 export function endIsNear(metrics: ListMetrics, sentFor: number | null): boolean {
   const { visibleLength, contentLength, offset } = metrics;
   if (visibleLength <= 0 || contentLength <= 0 || contentLength === sentFor) return false;
-  return contentLength - visibleLength - offset < END_THRESHOLD * visibleLength;
+  return contentLength - offset < END_THRESHOLD * visibleLength;
 }

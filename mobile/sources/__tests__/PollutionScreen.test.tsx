@@ -39,6 +39,10 @@ beforeEach(async () => {
 });
 
 type Props = Parameters<typeof PollutionScreen>[0];
+
+// The list's last row is laid out, as the device does once it has drawn it.
+const rowLayout = { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 60 } } };
+const drawLastRow = () => fireEvent(screen.getAllByTestId('pollution-source').at(-1)!, 'layout', rowLayout);
 function open(onChoose = jest.fn()) {
   const navigation = { goBack: jest.fn(), navigate: jest.fn() };
   const props = {
@@ -93,11 +97,18 @@ describe('pollution source picker', () => {
     // the list is measured as a layout would: 700 visible, each page adding 600 of content
     await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
     await fireEvent(list, 'contentSizeChange', 390, 600);
+    // nothing is asked before the page's last row is drawn: the content measured may cover only part of it
+    expect(offsets()).toEqual(['0']);
+    await drawLastRow();
     await waitFor(() => expect(screen.getByText('污染源20')).toBeTruthy());
     // the same length again asks nothing more
     await fireEvent(list, 'contentSizeChange', 390, 600);
+    // a new page measured before its last row is drawn asks nothing either
     await fireEvent(list, 'contentSizeChange', 390, 1200);
+    expect(offsets()).toEqual(['0', '10']);
+    await drawLastRow();
     await waitFor(() => expect(screen.getByText('污染源23')).toBeTruthy());
+    await drawLastRow();
     // the third page held 3 entries: no more pages
     await fireEvent(list, 'contentSizeChange', 390, 1400);
     expect(offsets()).toEqual(['0', '10', '20']);
@@ -117,11 +128,12 @@ describe('pollution source picker', () => {
     // a phone's list: 600 points visible, ten rows of 190 points each
     await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
     await fireEvent(list, 'contentSizeChange', 390, 1900);
-    await fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 100 } } });
+    await drawLastRow();
+    await fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 700 } } });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(offsets()).toEqual(['0']);
     // within two visible heights of the end
-    await fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 200 } } });
+    await fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 800 } } });
     await waitFor(() => expect(offsets()).toEqual(['0', '10']));
   });
 

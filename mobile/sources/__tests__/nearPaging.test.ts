@@ -138,20 +138,20 @@ describe('next page trigger', () => {
     ],
     [
       'a list asks within two visible heights of its end',
-      { visibleLength: 100, contentLength: 290, offset: 0 },
+      { visibleLength: 100, contentLength: 190, offset: 0 },
       null,
       true,
     ],
-    // Opening on ten rows of 700 points in a 700-point list: the end is farther than two heights, no second page.
-    ['not farther away', { visibleLength: 700, contentLength: 2200, offset: 0 }, null, false],
+    // Two pages of 700 points in a 700-point list: the end is two heights away, no third page.
+    ['not farther away', { visibleLength: 700, contentLength: 1400, offset: 0 }, null, false],
     [
       'not at 50 heights, as it once did',
       { visibleLength: 100, contentLength: 5000, offset: 0 },
       null,
       false,
     ],
-    ['scrolling brings the end near', { visibleLength: 100, contentLength: 9000, offset: 8750 }, null, true],
-    ['scrolling not yet near enough', { visibleLength: 100, contentLength: 9000, offset: 8600 }, null, false],
+    ['scrolling brings the end near', { visibleLength: 100, contentLength: 9000, offset: 8850 }, null, true],
+    ['scrolling not yet near enough', { visibleLength: 100, contentLength: 9000, offset: 8800 }, null, false],
     ['once per content length', { visibleLength: 700, contentLength: 650, offset: 0 }, 650, false],
     ['again for a new length', { visibleLength: 700, contentLength: 1300, offset: 0 }, 650, true],
     [
