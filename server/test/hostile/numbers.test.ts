@@ -1,7 +1,7 @@
 import { paths } from '@corvane/contract';
 import { describe, expect, it } from 'vitest';
 import { auth, buildTestServer, dialects, signIn } from '../helper';
-import { uploadPhoto } from '../inspect/fixtures';
+import { captureParts, multipartBody, sharedJpeg, storedFiles, uploadPhoto } from '../inspect/fixtures';
 import { expectRefused, json, type Probe } from './probes';
 
 const AT = 'longitude=113.62&latitude=34.75';
@@ -107,5 +107,22 @@ describe.each(dialects)('numbers on %s', (dialect) => {
       },
     ];
     await expectRefused(app, probes, token, 400);
+  });
+
+  it('refuses an upload time that is no exact whole number of milliseconds, and keeps nothing', async () => {
+    const { app, dataDir } = await buildTestServer({ dialect });
+    const token = await signIn(app);
+    const file = await sharedJpeg();
+    const times = ['9999999999999999', '9007199254740992', 'Infinity', '1e12', '1.5', '-1', '', ' 1', '0x10'];
+    const probes: Probe[] = times.map((createTime) => ({
+      name: `createTime "${createTime}"`,
+      method: 'POST',
+      url: paths.inspectMedia,
+      ...multipartBody(captureParts({ file, createTime })),
+    }));
+    await expectRefused(app, probes, token, 400);
+    expect(storedFiles(dataDir)).toEqual([]);
+    const largest = await uploadPhoto(app, token, { createTime: '9007199254740991' });
+    expect(largest.createTime).toBe(9007199254740991);
   });
 });

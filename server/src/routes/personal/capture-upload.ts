@@ -40,7 +40,9 @@ function captureFields(text: Map<string, string>): CaptureFields {
   const captureId = text.get('captureId') || null;
   if (captureId !== null && !CAPTURE_ID.test(captureId)) throw new HttpError(400, '拍摄编号不正确');
   const createTime = text.get('createTime') ?? '';
-  if (!/^\d{1,16}$/.test(createTime)) throw new HttpError(400, '拍摄时间不正确');
+  // Sixteen digits can pass the largest integer a number holds exactly, and would read back changed.
+  if (!/^\d{1,16}$/.test(createTime) || !Number.isSafeInteger(Number(createTime)))
+    throw new HttpError(400, '拍摄时间不正确');
   const mediaType = text.get('mediaType');
   if (mediaType !== 'PHOTO' && mediaType !== 'VIDEO')
     throw new HttpError(400, '媒体类型必须是 PHOTO 或 VIDEO');
