@@ -81,17 +81,38 @@ export function textFault(value: string, field: string): string | null {
 
 /** Refuses texts that a database cannot store as sent, and numbers JSON turned into infinities. */
 function checkValues(root: unknown): void {
-  const stack: [unknown, string][] = [[root, '']];
+  // Iterative, so that a deeply nested body cannot exhaust the stack; a value's path is spelled out
+  // only when it is refused.
+  interface Entry {
+    value: unknown;
+    parent: Entry | null;
+    key: string;
+    inList: boolean;
+  }
+  const pathOf = (entry: Entry): string => {
+    const pieces: string[] = [];
+    for (let at: Entry | null = entry; at?.parent != null; at = at.parent) {
+      pieces.push(at.inList ? `[${at.key}]` : at.parent.parent === null ? at.key : `.${at.key}`);
+    }
+    const path = pieces.reverse().join('');
+    return path.length > 80 ? `${path.slice(0, 80)}…` : path;
+  };
+  const stack: Entry[] = [{ value: root, parent: null, key: '', inList: false }];
   while (stack.length > 0) {
-    const [value, path] = stack.pop()!;
+    const entry = stack.pop()!;
+    const { value } = entry;
     if (typeof value === 'string') {
-      const fault = textFault(value, path);
-      if (fault !== null) throw badRequest(fault);
+      if (NUL.test(value) || LONE_SURROGATE.test(value))
+        throw badRequest(textFault(value, pathOf(entry)) ?? '请求参数不正确');
     } else if (typeof value === 'number') {
-      if (!Number.isFinite(value)) throw badRequest(`数字超出范围${path ? `：${path}` : ''}`);
+      if (!Number.isFinite(value)) {
+        const path = pathOf(entry);
+        throw badRequest(`数字超出范围${path ? `：${path}` : ''}`);
+      }
     } else if (typeof value === 'object' && value !== null) {
-      for (const [key, inner] of Object.entries(value)) {
-        stack.push([inner, Array.isArray(value) ? `${path}[${key}]` : path ? `${path}.${key}` : key]);
+      const inList = Array.isArray(value);
+      for (const key of Object.keys(value)) {
+        stack.push({ value: (value as Record<string, unknown>)[key], parent: entry, key, inList });
       }
     }
   }

@@ -1,7 +1,8 @@
+import { paths } from '@corvane/contract';
 import { describe, expect, it } from 'vitest';
 import { buildTestServer, dialects, signIn } from '../helper';
 import { uploadPhoto } from '../inspect/fixtures';
-import { expectAnswering, expectRefused, refusalFault, send } from './probes';
+import { expectAnswering, expectRefused, json, refusalFault, send } from './probes';
 import { textFields } from './text-fields';
 
 const loneSurrogates = ['\ud800', '\udfff', 'a\ud83db', 'a\ude00\ud83db'];
@@ -84,5 +85,37 @@ describe.each(dialects)('texts on %s', (dialect) => {
     }
     expect(faults).toEqual([]);
     await expectAnswering(app, token);
+  });
+
+  it('walks a deeply nested body without running out of stack', async () => {
+    const { app, token } = await setUp(dialect);
+    const depth = 200_000;
+    const nested = (inner: string) => `${'['.repeat(depth)}${inner}${']'.repeat(depth)}`;
+    const update = `${paths.updateUsersCurrent}?isSelective=true`;
+    await expectRefused(
+      app,
+      [
+        {
+          name: 'a NUL at the bottom',
+          method: 'POST',
+          url: update,
+          ...json(`{"junk":${nested('"\\u0000"')}}`),
+        },
+        {
+          name: 'an infinity at the bottom',
+          method: 'POST',
+          url: update,
+          ...json(`{"junk":${nested('1e400')}}`),
+        },
+        {
+          name: 'nothing but depth',
+          method: 'POST',
+          url: paths.inspects,
+          ...json(`{"mediaIds":${nested('')}}`),
+        },
+      ],
+      token,
+      400,
+    );
   });
 });
