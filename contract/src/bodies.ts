@@ -1,15 +1,19 @@
 import { Type, type Static } from 'typebox';
 import { Id } from './records';
 
+// Past the last offset the page is empty; a billion is beyond any list and well inside every integer column.
+export const MAX_OFFSET = 1_000_000_000;
+export const MAX_PAGE_SIZE = 100;
+
 export const Paging = Type.Object({
-  offset: Type.Integer({ minimum: 0, default: 0 }),
-  limit: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
+  offset: Type.Integer({ minimum: 0, maximum: MAX_OFFSET, default: 0 }),
+  limit: Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE, default: 10 }),
 });
 export type Paging = Static<typeof Paging>;
 
 export const NearListQuery = Type.Object({
-  offset: Type.Integer({ minimum: 0, default: 0 }),
-  limit: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
+  offset: Type.Integer({ minimum: 0, maximum: MAX_OFFSET, default: 0 }),
+  limit: Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE, default: 10 }),
   longitude: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
   latitude: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
 });

@@ -6,6 +6,7 @@ import { bodyParsersPlugin } from './plugins/body-parsers';
 import { contextPlugin } from './plugins/context';
 import { corsPlugin } from './plugins/cors';
 import { errorsPlugin, frameworkErrors } from './plugins/errors';
+import { inputGuardPlugin } from './plugins/input-guard';
 import { multipartPlugin } from './plugins/multipart';
 import { rateLimitPlugin } from './plugins/rate-limit';
 import { webAppPlugin } from './plugins/web-app';
@@ -46,6 +47,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(corsPlugin);
   await app.register(rateLimitPlugin);
   await app.register(bodyParsersPlugin);
+  await app.register(inputGuardPlugin);
   await app.register(multipartPlugin);
   await app.register(webAppPlugin);
 

@@ -29,6 +29,9 @@ export function sqliteFile(config: Pick<Config, 'dataDir'>): string {
 export async function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Promise<Database> {
   if (config.databaseUrl !== null) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10, Client: PreparingClient });
+    // An idle connection the database ends (a restart, an administrator, a failover) is dropped by the
+    // pool and the next query opens another; unheard, the pool's error event would end the process.
+    pool.on('error', () => {});
     const kysely = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
   }

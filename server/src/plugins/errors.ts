@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from '../errors';
+import { multipartFault } from './multipart';
 
 const messageByStatus: Record<number, string> = {
   400: '请求格式不正确',
@@ -34,6 +35,8 @@ function describe(error: FastifyError | HttpError | Error): { status: number; me
         : path || fastifyError.validationContext;
     return { status: 400, message: field ? `请求参数不正确：${field}` : '请求参数不正确' };
   }
+  const multipart = multipartFault(error);
+  if (multipart !== null) return { status: 400, message: multipart };
   const status = fastifyError.statusCode;
   if (status !== undefined && status >= 400 && status < 500) {
     // Errors built by our own plugins (the rate limiter's) already carry a Chinese text.

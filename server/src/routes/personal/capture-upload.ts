@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { HttpError } from '../../errors';
+import { textFault } from '../../plugins/input-guard';
 import type { CaptureFields } from '../../services/media-upload';
 import { discardStaged } from '../../storage/localMediaStore';
 import type { MediaStore } from '../../storage/MediaStore';
@@ -24,11 +25,13 @@ const TEXT_LIMITS: Record<string, number> = {
 
 const CAPTURE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
-function coordinate(text: string | undefined, bound: number): number | null {
-  if (text === undefined || text === '') return null;
+// A capture without a position comes without these parts; one that is present but blank is a client fault.
+function coordinate(text: string | undefined, name: 'longitude' | 'latitude'): number | null {
+  const bound = name === 'longitude' ? 180 : 90;
+  if (text === undefined) return null;
   const value = Number(text);
   if (!/^-?\d+(\.\d+)?([eE][-+]?\d+)?$/.test(text) || !Number.isFinite(value) || Math.abs(value) > bound) {
-    throw new HttpError(400, '经纬度不正确');
+    throw new HttpError(400, `经纬度不正确：${name} 应为 -${bound} 到 ${bound} 之间的数字`);
   }
   return value;
 }
@@ -37,12 +40,14 @@ function captureFields(text: Map<string, string>): CaptureFields {
   const captureId = text.get('captureId') || null;
   if (captureId !== null && !CAPTURE_ID.test(captureId)) throw new HttpError(400, '拍摄编号不正确');
   const createTime = text.get('createTime') ?? '';
-  if (!/^\d{1,16}$/.test(createTime)) throw new HttpError(400, '拍摄时间不正确');
+  // Sixteen digits can pass the largest integer a number holds exactly, and would read back changed.
+  if (!/^\d{1,16}$/.test(createTime) || !Number.isSafeInteger(Number(createTime)))
+    throw new HttpError(400, '拍摄时间不正确');
   const mediaType = text.get('mediaType');
   if (mediaType !== 'PHOTO' && mediaType !== 'VIDEO')
     throw new HttpError(400, '媒体类型必须是 PHOTO 或 VIDEO');
-  const longitude = coordinate(text.get('longitude'), 180);
-  const latitude = coordinate(text.get('latitude'), 90);
+  const longitude = coordinate(text.get('longitude'), 'longitude');
+  const latitude = coordinate(text.get('latitude'), 'latitude');
   if ((longitude === null) !== (latitude === null)) throw new HttpError(400, '经度和纬度需要同时提供');
   return {
     captureId,
@@ -83,6 +88,8 @@ export async function readCaptureUpload(
         const value = typeof part.value === 'string' ? part.value : String(part.value);
         if (part.valueTruncated || value.length > limit)
           throw new HttpError(400, `字段过长：${part.fieldname}`);
+        const fault = textFault(value, part.fieldname);
+        if (fault !== null) throw new HttpError(400, fault);
         if (!text.has(part.fieldname)) text.set(part.fieldname, value);
         continue;
       }
