@@ -29,6 +29,8 @@ export const MediaItem = Type.Object({
   pollutionSourceName: Type.String(),
   pollutionSourceTypeId: Type.Union([Id, Type.Null()]),
   datas: CaptureData,
+  /** the code of the item's signed capture record; null for items made before records were kept */
+  evidenceCode: Type.Union([Type.String(), Type.Null()]),
 });
 export type MediaItem = Static<typeof MediaItem>;
 
