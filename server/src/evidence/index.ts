@@ -7,6 +7,7 @@ import { findPublicKeyPem, listPublicKeyRows } from '../repositories/evidence-ke
 import {
   findCaptureRecord,
   findCaptureRecordOfItem,
+  findCopyRecord,
   findOriginalBySha256,
   findPictureNames,
   findUserForRecord,
@@ -49,6 +50,12 @@ export interface CaptureUploadFacts {
   latitude: number | null;
   device: DeviceReport;
 }
+
+const signedOf = (row: SignedRow): Signed => ({
+  payload: row.payload,
+  signature: row.signature,
+  keyId: row.key_id,
+});
 
 // A clash of two random 10-character codes is a one in 10^14 event; a few tries make it none.
 const CODE_TRIES = 5;
@@ -105,22 +112,25 @@ export async function recordCapture(
 
 /**
  * Records a watermarked copy of the item: makes, signs and stores its `kind:"watermarked"` record,
- * whose hash the verify route then recognises. Null when the item has no capture record (made
- * before records were kept).
+ * whose hash the verify route then recognises. A copy already recorded (a job run again) answers its
+ * first record. Null when the item has no capture record (made before records were kept).
  */
 export async function recordSignedCopy(
   deps: EvidenceDeps,
   copy: { itemId: number; sha256: string; size: number },
+  db: Kysely<DB> = deps.db,
 ): Promise<Signed | null> {
-  const capture = await findCaptureRecordOfItem(deps.db, copy.itemId);
+  const capture = await findCaptureRecordOfItem(db, copy.itemId);
   if (capture === undefined || capture.code === null || capture.sha256 === null) return null;
+  const earlier = await findCopyRecord(db, capture.id, copy.sha256);
+  if (earlier !== undefined) return signedOf(earlier);
   const madeAt = deps.clock();
   const payload = watermarkedRecord(
     { code: capture.code, originalSha256: capture.sha256, sha256: copy.sha256, size: copy.size, madeAt },
     deps.timeZone,
   );
-  const signed = signPayload(payload, await deps.keys.signingKey());
-  await insertRecord(deps.db, {
+  const signed = signPayload(payload, await deps.keys.signingKey(db));
+  await insertRecord(db, {
     kind: 'watermarked',
     code: null,
     capture_record_id: capture.id,
@@ -192,12 +202,6 @@ export async function recordSubmission(
     await insertSubmissionCodes(db, id, codes);
   }
 }
-
-const signedOf = (row: SignedRow): Signed => ({
-  payload: row.payload,
-  signature: row.signature,
-  keyId: row.key_id,
-});
 
 /** The code's records as they were signed; undefined for an unknown code. */
 export async function readEvidence(deps: EvidenceDeps, code: string): Promise<EvidenceReply | undefined> {

@@ -92,6 +92,22 @@ export async function listCopyRecords(db: Kysely<DB>, captureRecordId: number): 
     .execute();
 }
 
+export async function findCopyRecord(
+  db: Kysely<DB>,
+  captureRecordId: number,
+  sha256: string,
+): Promise<SignedRow | undefined> {
+  return db
+    .selectFrom('evidence_records')
+    .select(['payload', 'signature', 'key_id'])
+    .where('capture_record_id', '=', captureRecordId)
+    .where('kind', '=', 'watermarked')
+    .where('sha256', '=', sha256)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+}
+
 /** The submission records that name the code, oldest first. */
 export async function listSubmissionRecords(db: Kysely<DB>, code: string): Promise<SignedRow[]> {
   return db

@@ -31,6 +31,13 @@ describe.each(dialects)('verifying a file (%s)', (dialect) => {
     });
     expect(signed).not.toBeNull();
     expect((await verifyFile(app, copy)).json()).toEqual({ match: true, code, kind: 'watermarked' });
+    // A job that runs again records the same copy once.
+    const again = await recordSignedCopy(evidence, {
+      itemId: Number(item.id),
+      sha256: sha256(copy),
+      size: copy.length,
+    });
+    expect(again).toEqual(signed);
 
     const changed = Buffer.from(copy);
     changed[changed.length >> 1] = (changed[changed.length >> 1] ?? 0) ^ 1;
