@@ -29,6 +29,9 @@ export function sqliteFile(config: Pick<Config, 'dataDir'>): string {
 export async function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Promise<Database> {
   if (config.databaseUrl !== null) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10, Client: PreparingClient });
+    // An idle connection the server ends (a restart, an administrator, a closing pool's last sockets) is
+    // dropped by the pool and made anew when needed; unheard, its error would end the process.
+    pool.on('error', () => undefined);
     const kysely = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
   }
