@@ -167,3 +167,13 @@ describe('the picture of a code', () => {
     expect(verifiesWith(await fetchKeys(app), await fetchEvidence(app, item.evidenceCode ?? ''))).toBe(true);
   });
 });
+
+describe('verifying a large file', () => {
+  it('stops at the largest upload the server takes, with 413', async () => {
+    const { app } = await buildTestServer({ env: { MAX_PHOTO_BYTES: '2048', MAX_VIDEO_BYTES: '4096' } });
+    const res = await verifyFile(app, Buffer.alloc(10_000, 7));
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect((await verifyFile(app, Buffer.alloc(4000, 7))).json()).toEqual({ match: false });
+  });
+});
