@@ -3,6 +3,9 @@ import type { KeyObject } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import type { DB } from '../db/types';
+import { deleteMediaItem } from '../repositories/media-items.repository';
+import type { CaptureFields } from '../services/media-upload';
+import type { ReceivedFile } from '../storage/receiveUpload';
 import { findPublicKeyPem, listPublicKeyRows } from '../repositories/evidence-keys.repository';
 import {
   findCaptureRecord,
@@ -60,10 +63,7 @@ const signedOf = (row: SignedRow): Signed => ({
 // A clash of two random 10-character codes is a one in 10^14 event; a few tries make it none.
 const CODE_TRIES = 5;
 
-/**
- * Makes, signs and stores the item's capture record and gives the item its code. Run it in the
- * transaction that inserts the item, so that no item exists without its record.
- */
+/** Makes, signs and stores the item's capture record and gives the item its code, in the caller's transaction. */
 export async function recordCapture(
   deps: EvidenceDeps,
   db: Kysely<DB>,
@@ -108,6 +108,35 @@ export async function recordCapture(
     return code;
   }
   throw new Error('no free evidence code');
+}
+
+/**
+ * The capture record of an item just stored. When it cannot be made the item row is removed again
+ * (the caller removes the files), so no item is left without its record.
+ */
+export async function recordNewCapture(
+  deps: EvidenceDeps,
+  upload: { itemId: number; userId: number; capture: CaptureFields; file: ReceivedFile },
+): Promise<string> {
+  const { itemId, userId, capture, file } = upload;
+  const facts: CaptureUploadFacts = {
+    itemId,
+    userId,
+    mediaType: capture.mediaType,
+    sha256: file.sha256,
+    size: file.size,
+    createTime: capture.createTime,
+    receivedAt: capture.receivedAt,
+    longitude: capture.longitude,
+    latitude: capture.latitude,
+    device: capture.device,
+  };
+  try {
+    return await deps.db.transaction().execute((trx) => recordCapture(deps, trx, facts));
+  } catch (err) {
+    await deleteMediaItem(deps.db, itemId).catch(() => undefined);
+    throw err;
+  }
 }
 
 /**

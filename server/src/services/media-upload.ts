@@ -1,6 +1,6 @@
 import type { MediaItem, MediaType } from '@corvane/contract';
 import { HttpError } from '../errors';
-import { recordCapture, type DeviceReport } from '../evidence';
+import { recordNewCapture, type DeviceReport } from '../evidence';
 import {
   findUserMediaItem,
   findUserMediaItemByCapture,
@@ -27,19 +27,6 @@ export interface CaptureFields {
   receivedAt: number;
   device: DeviceReport;
 }
-
-const captureFacts = (itemId: number, userId: number, capture: CaptureFields, file: ReceivedFile) => ({
-  itemId,
-  userId,
-  mediaType: capture.mediaType,
-  sha256: file.sha256,
-  size: file.size,
-  createTime: capture.createTime,
-  receivedAt: capture.receivedAt,
-  longitude: capture.longitude,
-  latitude: capture.latitude,
-  device: capture.device,
-});
 
 export const MEDIA_TYPE_MISMATCH = '文件内容与媒体类型不符';
 
@@ -111,32 +98,26 @@ export async function createMediaItem(
     }
 
     const now = deps.clock();
-    const id = await deps.db.kysely.transaction().execute(async (trx) => {
-      const inserted = await insertMediaItemUnlessCaptured(trx, {
-        user_id: userId,
-        capture_id: capture.captureId,
-        media_type: capture.mediaType,
-        file_name: fileName,
-        content_type: file.format.contentType,
-        thumbnail_name: thumbnailName,
-        sha256: file.sha256,
-        size_bytes: file.size,
-        labels,
-        create_time: capture.createTime,
-        address: capture.address,
-        longitude: capture.longitude,
-        latitude: capture.latitude,
-        division_code: capture.divisionCode,
-        division_name: capture.divisionName,
-        pollution_source_id: null,
-        pollution_source_name: '',
-        pollution_source_type_id: null,
-        uploaded_at: now,
-      });
-      // The signed record of the original is made with the item, so no item is ever without one.
-      if (inserted !== undefined)
-        await recordCapture(deps.evidence, trx, captureFacts(inserted, userId, capture, file));
-      return inserted;
+    const id = await insertMediaItemUnlessCaptured(deps.db.kysely, {
+      user_id: userId,
+      capture_id: capture.captureId,
+      media_type: capture.mediaType,
+      file_name: fileName,
+      content_type: file.format.contentType,
+      thumbnail_name: thumbnailName,
+      sha256: file.sha256,
+      size_bytes: file.size,
+      labels,
+      create_time: capture.createTime,
+      address: capture.address,
+      longitude: capture.longitude,
+      latitude: capture.latitude,
+      division_code: capture.divisionCode,
+      division_name: capture.divisionName,
+      pollution_source_id: null,
+      pollution_source_name: '',
+      pollution_source_type_id: null,
+      uploaded_at: now,
     });
 
     if (id === undefined) {
@@ -147,6 +128,7 @@ export async function createMediaItem(
       if (!winner) throw new Error('media item missing after a capture id conflict');
       return winner;
     }
+    await recordNewCapture(deps.evidence, { itemId: id, userId, capture, file });
     const row = await findUserMediaItem(deps.db.kysely, userId, id);
     if (!row) throw new Error('media item missing after insert');
     stored.length = 0;

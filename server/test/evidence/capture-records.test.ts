@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import type { CaptureEvidence, MediaItem } from '@corvane/contract';
 import { describe, expect, it } from 'vitest';
 import { buildTestServer, dialects, randomAddress, randomPhone, signIn } from '../helper';
-import { ffmpegInstalled, localPath, makeVideo, sharedJpeg } from '../inspect/fixtures';
-import { EVIDENCE, fetchEvidence, fetchKeys, uploadItem, verifiesWith } from './fixtures';
+import { ffmpegInstalled, localPath, makeVideo, sharedJpeg, storedFiles } from '../inspect/fixtures';
+import { EVIDENCE, fetchEvidence, fetchKeys, uploadItem, uploadWithDevice, verifiesWith } from './fixtures';
 
 const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex');
 const CODE = /^[23456789ABCDEFGHJKMNPQRSTUVWXYZ]{10}$/;
@@ -284,5 +284,19 @@ describe('capture record times', () => {
         expect(res.json()).toEqual({ message: expect.any(String) });
       }
     }
+  });
+});
+
+describe('an upload whose record cannot be made', () => {
+  it.each(dialects)('keeps no item and no file (%s)', async (dialect) => {
+    const { app, db, dataDir } = await buildTestServer({ dialect });
+    const token = await signIn(app);
+    await db.kysely.updateTable('evidence_keys').set({ in_use: null }).execute();
+    const res = await uploadWithDevice(app, token, { file: await sharedJpeg() });
+    expect(res.statusCode).toBe(500);
+    expect(res.body).not.toMatch(/key|密钥/i);
+    expect(await db.kysely.selectFrom('media_items').select('id').execute()).toEqual([]);
+    expect(await db.kysely.selectFrom('evidence_records').select('id').execute()).toEqual([]);
+    expect(storedFiles(dataDir)).toEqual([]);
   });
 });
