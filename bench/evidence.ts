@@ -1,17 +1,19 @@
 // Evidence records: what signing adds to an upload and what the public lookups cost. Ed25519 signing and
-// checking of a capture record; making, signing and storing one capture record in the upload's
-// transaction (the work the upload gains), on SQLite and PostgreSQL; reading a code's records and finding
-// a file's hash among RECORDS records. Baseline: the bare insert of a media item row in a transaction.
+// checking of a capture record; making, signing and storing one capture record after the item row
+// (the work the upload gains), on SQLite and PostgreSQL; reading a code's records and finding
+// a file's hash among RECORDS records. Baseline: the bare insert of a media item row.
 import { createHash, generateKeyPairSync, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadConfig } from '../server/src/config';
 import { migrateToLatest, openDatabase, type Database } from '../server/src/db';
-import { matchFileHash, readEvidence, recordCapture, type EvidenceDeps } from '../server/src/evidence';
+import { matchFileHash, readEvidence, recordNewCapture, type EvidenceDeps } from '../server/src/evidence';
 import { openEvidence } from '../server/src/evidence/open';
 import { captureRecord } from '../server/src/evidence/records';
 import { signPayload, verifyPayload } from '../server/src/evidence/signing';
 import { insertMediaItemUnlessCaptured } from '../server/src/repositories/media-items.repository';
+import type { CaptureFields } from '../server/src/services/media-upload';
+import type { ReceivedFile } from '../server/src/storage/receiveUpload';
 import { startPostgres } from './lib/postgres';
 import { fmt, median, p99, table, timeMs } from './lib/stats';
 import { log, workDir } from './lib/work';
@@ -20,7 +22,12 @@ const SAMPLES = 2000;
 const RECORDS = 20_000;
 
 const device = {
-  watermark: ['污染源：郑州市某化工厂', '地点：河南省郑州市金水区花园路', '天气：晴 12℃', '时间：2026-12-25 17:21:42'],
+  watermark: [
+    '污染源：郑州市某化工厂',
+    '地点：河南省郑州市金水区花园路',
+    '天气：晴 12℃',
+    '时间：2026-12-25 17:21:42',
+  ],
   accuracy: 8.5,
   altitude: 112.3,
   altitudeAccuracy: 3,
@@ -129,6 +136,25 @@ function itemValues(userId: number, sha256: string) {
   };
 }
 
+const capture: CaptureFields = {
+  captureId: null,
+  createTime: Date.now(),
+  mediaType: 'PHOTO',
+  address: '河南省郑州市金水区花园路',
+  longitude: 113.64,
+  latitude: 34.77,
+  divisionCode: '410105000000',
+  divisionName: '金水区',
+  receivedAt: Date.now(),
+  device,
+};
+const file: ReceivedFile = {
+  stagedPath: '',
+  format: { mediaType: 'PHOTO', name: 'jpeg', extension: 'jpg', contentType: 'image/jpeg' },
+  size: 3_900_000,
+  sha256: '',
+};
+
 async function databaseRows(engine: string, db: Database): Promise<(string | number)[][]> {
   await migrateToLatest(db);
   const evidence: EvidenceDeps = await openEvidence(db, loadConfig({}), Date.now);
@@ -141,26 +167,13 @@ async function databaseRows(engine: string, db: Database): Promise<(string | num
     const sha256 = createHash('sha256').update(String(i)).digest('hex');
     hashes.push(sha256);
     const recordIt = i % 2 === 1 || i >= SAMPLES * 2;
-    const ms = await timeMs(() =>
-      db.kysely.transaction().execute(async (trx) => {
-        const id = await insertMediaItemUnlessCaptured(trx, itemValues(userId, sha256));
-        if (id === undefined || !recordIt) return;
-        codes.push(
-          await recordCapture(evidence, trx, {
-            itemId: id,
-            userId,
-            mediaType: 'PHOTO',
-            sha256,
-            size: 3_900_000,
-            createTime: Date.now(),
-            receivedAt: Date.now(),
-            longitude: 113.64,
-            latitude: 34.77,
-            device,
-          }),
-        );
-      }),
-    );
+    const ms = await timeMs(async () => {
+      const id = await insertMediaItemUnlessCaptured(db.kysely, itemValues(userId, sha256));
+      if (id === undefined || !recordIt) return;
+      codes.push(
+        await recordNewCapture(evidence, { itemId: id, userId, capture, file: { ...file, sha256 } }),
+      );
+    });
     // The first samples alternate bare inserts and inserts with their record, on the same growing tables.
     if (i < SAMPLES * 2) (recordIt ? withRecord : bare).push(ms);
   }
@@ -184,7 +197,9 @@ async function databaseRows(engine: string, db: Database): Promise<(string | num
 async function main(): Promise<void> {
   log('evidence: signing');
   const crypto = cryptoRows();
-  process.stdout.write(table('Capture record text and Ed25519 (µs per record)', ['step', 'p50', 'p99'], crypto));
+  process.stdout.write(
+    table('Capture record text and Ed25519 (µs per record)', ['step', 'p50', 'p99'], crypto),
+  );
 
   const dir = workDir('evidence-sqlite');
   fs.rmSync(path.join(dir, 'inspection.db'), { force: true });
