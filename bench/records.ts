@@ -3,7 +3,9 @@
 // on SQLite and on PostgreSQL: through the services in process and over loopback HTTP to a server process.
 // Baseline: the same requests of a user with 100 items in 10 reports, in the same database.
 import { paths } from '@corvane/contract';
+import { loadConfig } from '../server/src/config';
 import { openDatabase, type Database } from '../server/src/db';
+import { openEvidence } from '../server/src/evidence/open';
 import { createQualityRecognizer } from '../server/src/services/recognition/qualityRecognizer';
 import type { InspectionDeps } from '../server/src/services/deps';
 import { pendingMediaItems } from '../server/src/services/media-items';
@@ -63,6 +65,7 @@ async function measure(engine: string, db: Database, dataDir: string, ctx: Conte
     publicBaseUrl: 'http://127.0.0.1',
     log: { warn: () => undefined },
     clock: Date.now,
+    evidence: await openEvidence(db, loadConfig({}), Date.now),
   };
   const heavy = ctx.users.find((u) => u.shape === HEAVY || u.shape.phone === HEAVY.phone)!.id;
   const light = ctx.users.find((u) => u.shape.phone === LIGHT.phone)!.id;

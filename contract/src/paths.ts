@@ -19,6 +19,12 @@ export const paths = {
   pollutionTypes: '/corvane-inspect-server/api/v1/pollution-types',
   nearList: '/corvane-pollution-source-server/api/v1/pollution-sources/near-list',
   labels: '/corvane-inspect-server/api/v1/labels',
+  // Public evidence records, read by the verify page and by other tools.
+  evidenceKeys: '/corvane-evidence-server/api/v1/evidence/keys',
+  evidenceVerify: '/corvane-evidence-server/api/v1/evidence/verify',
+  evidenceRecord: '/corvane-evidence-server/api/v1/evidence/:code',
+  evidenceCheck: '/corvane-evidence-server/api/v1/evidence/:code/check',
+  evidencePicture: '/corvane-evidence-server/api/v1/evidence/:code/picture',
 } as const;
 
 // The app calls these two with "?isSelective=true"; the server ignores the flag.

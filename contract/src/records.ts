@@ -30,6 +30,11 @@ export const MediaItem = Type.Object({
   pollutionSourceName: Type.String(),
   pollutionSourceTypeId: Type.Union([Id, Type.Null()]),
   datas: CaptureData,
+  /**
+   * The code of the item's signed capture record; null for items made before records were kept. The
+   * server always sends it; it is optional for items an app stored before it existed.
+   */
+  evidenceCode: Type.Optional(Type.Union([Type.String(), Type.Null()])),
 });
 export type MediaItem = Static<typeof MediaItem>;
 

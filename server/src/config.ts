@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,6 +25,12 @@ export interface Config {
   /** Take the client address from X-Forwarded-For (only behind a reverse proxy) */
   trustProxy: boolean;
   production: boolean;
+  /** a PEM file holding the Ed25519 key that signs evidence; null: the key kept in the database */
+  evidenceKeyFile: string | null;
+  /** encrypts the private key at rest (in the database, or the file's when it is encrypted) */
+  evidenceKeyPassphrase: string | null;
+  /** the zone whose offset evidence times carry (TZ) */
+  timeZone: string;
 }
 
 export class ConfigError extends Error {
@@ -73,6 +80,38 @@ function bool(env: NodeJS.ProcessEnv, name: string): boolean {
   throw new ConfigError(`${name} must be true or false`);
 }
 
+const repositoryDir = path.resolve(serverDir, '..');
+
+function realPath(file: string): string {
+  try {
+    return fs.realpathSync(file);
+  } catch {
+    return file;
+  }
+}
+
+function timeZoneOf(raw: string | undefined): string {
+  // A leading colon is the C library's form for a zone file name.
+  const zone = (raw ?? 'Asia/Shanghai').replace(/^:/, '');
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new ConfigError(`TZ must be a time zone name such as Asia/Shanghai, got "${zone}"`);
+  }
+  return zone;
+}
+
+function evidenceKeyFileOf(raw: string | undefined, production: boolean): string | null {
+  if (raw === undefined) return null;
+  const file = path.resolve(raw);
+  const inside = path.relative(realPath(repositoryDir), realPath(file));
+  // A key file in the working copy is one commit away from being published.
+  if (production && !inside.startsWith('..') && !path.isAbsolute(inside)) {
+    throw new ConfigError('EVIDENCE_KEY_FILE lies inside the repository; keep the signing key outside it');
+  }
+  return file;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -111,6 +150,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     if (origin !== '*') httpUrl('CORS_ORIGINS', origin);
   }
 
+  const evidenceKeyFile = evidenceKeyFileOf(text(env, 'EVIDENCE_KEY_FILE'), production);
+  const evidenceKeyPassphrase = env.EVIDENCE_KEY_PASSPHRASE ? env.EVIDENCE_KEY_PASSPHRASE : null;
+  if (production && evidenceKeyFile === null && evidenceKeyPassphrase === null) {
+    throw new ConfigError(
+      'NODE_ENV=production keeps the evidence signing key encrypted: set EVIDENCE_KEY_PASSPHRASE (or EVIDENCE_KEY_FILE)',
+    );
+  }
+
   return {
     port,
     host,
@@ -128,5 +175,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins: corsOrigins.map((origin) => (origin === '*' ? origin : origin.replace(/\/$/, ''))),
     trustProxy: bool(env, 'TRUST_PROXY'),
     production,
+    evidenceKeyFile,
+    evidenceKeyPassphrase,
+    timeZone: timeZoneOf(text(env, 'TZ')),
   };
 }

@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 import { migrateToLatest, openDatabase } from './db';
+import { EvidenceKeyError } from './evidence/keys';
 import { seedIfEmpty } from './seed';
 
 async function main(): Promise<void> {
@@ -44,7 +45,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof ConfigError) {
+  if (error instanceof ConfigError || error instanceof EvidenceKeyError) {
     console.error(`Configuration error: ${error.message}`);
   } else {
     console.error(error);

@@ -1,11 +1,13 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { systemClock, type Clock } from '../clock';
-import { ConfigError, loadConfig } from '../config';
+import { ConfigError, loadConfig, type Config } from '../config';
 import { migrateToLatest, openDatabase, type Database } from '../db';
 import { HttpError } from '../errors';
+import { EvidenceKeyError } from '../evidence/keys';
 import { seedIfEmpty } from '../seed';
 import { approveJoinRequest, refuseJoinRequest } from '../services/join-decisions';
+import { rotateEvidenceKey } from './evidence-key';
 import { addDepartment, listDepartments, setDivisionsStatus } from './divisions';
 import { importSourcesFile } from './import-sources';
 import { listRequests } from './join-requests';
@@ -21,6 +23,7 @@ commands:
   departments <division-code>           list the departments of a division
   add-department <division-code> <name> add a department to a division
   import-sources <file.csv>             import pollution sources (name,address,longitude,latitude,typeName)
+  rotate-evidence-key                   sign evidence with a new key; earlier public keys stay published
   help                                  show this text
 
 The database is the server's: DATA_DIR (SQLite) or DATABASE_URL (PostgreSQL).
@@ -44,6 +47,7 @@ const COMMANDS = new Set([
   'departments',
   'add-department',
   'import-sources',
+  'rotate-evidence-key',
 ]);
 
 function requestId(value: string | undefined): number {
@@ -59,7 +63,14 @@ function divisionCodes(values: string[]): string[] {
   return values;
 }
 
-async function run(db: Database, command: string, args: string[], out: (line: string) => void, clock: Clock) {
+async function run(
+  db: Database,
+  config: Config,
+  command: string,
+  args: string[],
+  out: (line: string) => void,
+  clock: Clock,
+) {
   const kysely = db.kysely;
   switch (command) {
     case 'requests': {
@@ -106,6 +117,10 @@ async function run(db: Database, command: string, args: string[], out: (line: st
       out(`imported ${result.imported} pollution sources`);
       return;
     }
+    case 'rotate-evidence-key':
+      if (args.length !== 0) throw new UsageError('rotate-evidence-key takes no arguments');
+      out(await rotateEvidenceKey(db, config, clock));
+      return;
     default:
       throw new UsageError(`unknown command "${command}"`);
   }
@@ -132,14 +147,14 @@ export async function runAdmin(argv: string[], io: AdminIo = {}): Promise<number
     // The same database the server would find: migrated, and seeded when it is new.
     await migrateToLatest(db);
     await seedIfEmpty(db);
-    await run(db, command, args, out, io.clock ?? systemClock);
+    await run(db, config, command, args, out, io.clock ?? systemClock);
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {
       err(`${error.message}\n\n${USAGE}`);
       return 2;
     }
-    if (error instanceof HttpError || error instanceof ConfigError) {
+    if (error instanceof HttpError || error instanceof ConfigError || error instanceof EvidenceKeyError) {
       err(error.message);
       return 1;
     }

@@ -8,7 +8,7 @@ export type MediaItemRow = Selectable<MediaItemsTable>;
 // values go in the same order.
 const ITEM_SELECT = `SELECT id, user_id, capture_id, media_type, file_name, content_type, thumbnail_name, sha256,
   size_bytes, labels, create_time, address, longitude, latitude, division_code, division_name, pollution_source_id,
-  pollution_source_name, pollution_source_type_id, report_id, report_position, uploaded_at FROM media_items`;
+  pollution_source_name, pollution_source_type_id, report_id, report_position, uploaded_at, evidence_code FROM media_items`;
 
 type ItemCells = [
   MediaItemRow['id'],
@@ -33,6 +33,7 @@ type ItemCells = [
   MediaItemRow['report_id'],
   MediaItemRow['report_position'],
   MediaItemRow['uploaded_at'],
+  MediaItemRow['evidence_code'],
 ];
 
 function toItemRow(c: ItemCells): MediaItemRow {
@@ -59,10 +60,14 @@ function toItemRow(c: ItemCells): MediaItemRow {
     report_id: c[19],
     report_position: c[20],
     uploaded_at: c[21],
+    evidence_code: c[22],
   };
 }
 
-export type NewMediaItem = Omit<Insertable<MediaItemsTable>, 'id' | 'report_id' | 'report_position'>;
+export type NewMediaItem = Omit<
+  Insertable<MediaItemsTable>,
+  'id' | 'report_id' | 'report_position' | 'evidence_code'
+>;
 
 /** Inserts the item unless the user already has one with the same capture id; undefined then. */
 export async function insertMediaItemUnlessCaptured(

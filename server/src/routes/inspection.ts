@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { openEvidence } from '../evidence/open';
 import type { InspectionDeps } from '../services/deps';
 import { createLocalMediaStore, sweepStaleStaging } from '../storage/localMediaStore';
+import evidenceRoutes from './evidence';
 import inspectRoutes from './inspect';
 import mediaRoutes from './media';
 import personalRoutes from './personal';
@@ -11,6 +13,7 @@ const STALE_UPLOAD_MS = 24 * 60 * 60 * 1000;
 // The inspection route folders, sharing one media store.
 export default async function inspectionRoutes(app: FastifyInstance): Promise<void> {
   const store = createLocalMediaStore(app.config.dataDir);
+  const evidence = await openEvidence(app.db, app.config, app.clock);
   const deps: InspectionDeps = {
     db: app.db,
     store,
@@ -18,6 +21,7 @@ export default async function inspectionRoutes(app: FastifyInstance): Promise<vo
     publicBaseUrl: app.config.publicBaseUrl,
     log: app.log,
     clock: app.clock,
+    evidence,
   };
   app.addHook('onReady', async () => {
     const removed = await sweepStaleStaging(app.config.dataDir, STALE_UPLOAD_MS, app.clock());
@@ -27,4 +31,5 @@ export default async function inspectionRoutes(app: FastifyInstance): Promise<vo
   await app.register(inspectRoutes);
   await app.register(pollutionSourceRoutes);
   await app.register(mediaRoutes, { store });
+  await app.register(evidenceRoutes, { evidence, store });
 }

@@ -1,5 +1,6 @@
 import type { Clock } from '../clock';
 import type { Database } from '../db';
+import type { EvidenceDeps } from '../evidence';
 import type { MediaStore } from '../storage/MediaStore';
 import type { Recognizer } from './recognition';
 
@@ -15,4 +16,5 @@ export interface InspectionDeps {
   publicBaseUrl: string;
   log: Logger;
   clock: Clock;
+  evidence: EvidenceDeps;
 }

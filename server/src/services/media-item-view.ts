@@ -29,5 +29,6 @@ export function toMediaItem(row: MediaItemRow, publicBaseUrl: string): MediaItem
       divisionCode: row.division_code,
       divisionName: row.division_name,
     },
+    evidenceCode: row.evidence_code,
   };
 }

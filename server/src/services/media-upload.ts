@@ -1,5 +1,6 @@
 import type { MediaItem, MediaType } from '@corvane/contract';
 import { HttpError } from '../errors';
+import { recordNewCapture, type DeviceReport } from '../evidence';
 import {
   findUserMediaItem,
   findUserMediaItemByCapture,
@@ -22,6 +23,9 @@ export interface CaptureFields {
   latitude: number | null;
   divisionCode: string;
   divisionName: string;
+  /** when the server began receiving the upload */
+  receivedAt: number;
+  device: DeviceReport;
 }
 
 export const MEDIA_TYPE_MISMATCH = '文件内容与媒体类型不符';
@@ -124,6 +128,7 @@ export async function createMediaItem(
       if (!winner) throw new Error('media item missing after a capture id conflict');
       return winner;
     }
+    await recordNewCapture(deps.evidence, { itemId: id, userId, capture, file });
     const row = await findUserMediaItem(deps.db.kysely, userId, id);
     if (!row) throw new Error('media item missing after insert');
     stored.length = 0;

@@ -1,5 +1,6 @@
 import type { EntryPageOf, InspectionReport, MediaItem, Paging, StatisticSummary } from '@corvane/contract';
 import { HttpError } from '../errors';
+import { recordSubmission } from '../evidence';
 import {
   attachToReport,
   listReportMediaItems,
@@ -66,6 +67,7 @@ export async function createReport(
       if (!(await attachToReport(trx, id, reportId, position))) throw new HttpError(409, ALREADY_REPORTED);
     }
     const attached = await listReportMediaItems(trx, [reportId]);
+    await recordSubmission(deps.evidence, trx, { id: reportId, submittedAt: createTime, items: attached });
     return toReport({ id: reportId, user_id: userId, create_time: createTime }, attached, deps.publicBaseUrl);
   });
 }

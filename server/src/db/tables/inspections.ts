@@ -32,6 +32,8 @@ export interface MediaItemsTable {
   /** place in the submitted list of ids of its report */
   report_position: number | null;
   uploaded_at: number;
+  /** the code of the item's signed capture record; null for items made before records were kept */
+  evidence_code: string | null;
 }
 
 export interface ReportsTable {

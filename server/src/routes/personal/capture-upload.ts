@@ -4,6 +4,7 @@ import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { HttpError } from '../../errors';
 import { textFault } from '../../plugins/input-guard';
+import { deviceReport, isTime } from './device-report';
 import type { CaptureFields } from '../../services/media-upload';
 import { discardStaged } from '../../storage/localMediaStore';
 import type { MediaStore } from '../../storage/MediaStore';
@@ -21,6 +22,13 @@ const TEXT_LIMITS: Record<string, number> = {
   mediaType: 8,
   divisionCode: 32,
   divisionName: 200,
+  watermark: 8192,
+  accuracy: 32,
+  altitude: 32,
+  altitudeAccuracy: 32,
+  heading: 32,
+  mocked: 8,
+  deviceTime: 16,
 };
 
 const CAPTURE_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -36,13 +44,11 @@ function coordinate(text: string | undefined, name: 'longitude' | 'latitude'): n
   return value;
 }
 
-function captureFields(text: Map<string, string>): CaptureFields {
+function captureFields(text: Map<string, string>, receivedAt: number): CaptureFields {
   const captureId = text.get('captureId') || null;
   if (captureId !== null && !CAPTURE_ID.test(captureId)) throw new HttpError(400, '拍摄编号不正确');
   const createTime = text.get('createTime') ?? '';
-  // Sixteen digits can pass the largest integer a number holds exactly, and would read back changed.
-  if (!/^\d{1,16}$/.test(createTime) || !Number.isSafeInteger(Number(createTime)))
-    throw new HttpError(400, '拍摄时间不正确');
+  if (!isTime(createTime)) throw new HttpError(400, '拍摄时间不正确');
   const mediaType = text.get('mediaType');
   if (mediaType !== 'PHOTO' && mediaType !== 'VIDEO')
     throw new HttpError(400, '媒体类型必须是 PHOTO 或 VIDEO');
@@ -58,6 +64,8 @@ function captureFields(text: Map<string, string>): CaptureFields {
     latitude,
     divisionCode: text.get('divisionCode') ?? '',
     divisionName: text.get('divisionName') ?? '',
+    receivedAt,
+    device: deviceReport(text),
   };
 }
 
@@ -74,6 +82,8 @@ export async function readCaptureUpload(
     store: MediaStore;
     limits: UploadLimits;
     findCaptured: (captureId: string) => Promise<MediaItem | undefined>;
+    /** when the request came in, to measure the device clock against */
+    receivedAt: number;
   },
 ): Promise<CaptureUpload> {
   if (!request.isMultipart()) throw new HttpError(415, '请以 multipart/form-data 上传');
@@ -107,7 +117,7 @@ export async function readCaptureUpload(
     }
     if (repeated !== undefined) return { kind: 'repeat', item: repeated };
     if (file === null) throw new HttpError(400, '请上传文件');
-    return { kind: 'new', capture: captureFields(text), file };
+    return { kind: 'new', capture: captureFields(text, options.receivedAt), file };
   } catch (err) {
     if (file !== null) await discardStaged(file.stagedPath);
     throw err;

@@ -1,0 +1,115 @@
+import { Type, type Static } from 'typebox';
+
+// The public evidence interface: other tools read these replies, so their shapes stay as they are.
+
+export const EvidenceCode = Type.String({ minLength: 10, maxLength: 10, pattern: '^[2-9A-HJKMNP-Z]{10}$' });
+
+export const EvidenceCodeParams = Type.Object({ code: Type.String({ maxLength: 64 }) });
+export type EvidenceCodeParams = Static<typeof EvidenceCodeParams>;
+
+export const EvidenceKey = Type.Object({
+  keyId: Type.String(),
+  algorithm: Type.Literal('Ed25519'),
+  publicKeyPem: Type.String(),
+});
+export type EvidenceKey = Static<typeof EvidenceKey>;
+
+export const EvidenceKeysReply = Type.Object({ keys: Type.Array(EvidenceKey) });
+export type EvidenceKeysReply = Static<typeof EvidenceKeysReply>;
+
+/** A record as signed: the signature (base64url) covers the UTF-8 bytes of `payload` exactly. */
+export const SignedRecord = Type.Object({
+  payload: Type.String(),
+  signature: Type.String(),
+  keyId: Type.String(),
+});
+export type SignedRecord = Static<typeof SignedRecord>;
+
+export const EvidenceReply = Type.Object({
+  payload: Type.String(),
+  signature: Type.String(),
+  keyId: Type.String(),
+  copies: Type.Array(SignedRecord),
+  submissions: Type.Array(SignedRecord),
+});
+export type EvidenceReply = Static<typeof EvidenceReply>;
+
+export const EvidenceMatchKind = Type.Union([Type.Literal('original'), Type.Literal('watermarked')]);
+export type EvidenceMatchKind = Static<typeof EvidenceMatchKind>;
+
+export const EvidenceVerifyReply = Type.Union([
+  Type.Object({ match: Type.Literal(true), code: Type.String(), kind: EvidenceMatchKind }),
+  Type.Object({ match: Type.Literal(false) }),
+]);
+export type EvidenceVerifyReply = Static<typeof EvidenceVerifyReply>;
+
+/** The server's own check of each signature of a code's records. */
+export const EvidenceCheckReply = Type.Object({
+  capture: Type.Boolean(),
+  copies: Type.Array(Type.Boolean()),
+  submissions: Type.Array(Type.Boolean()),
+});
+export type EvidenceCheckReply = Static<typeof EvidenceCheckReply>;
+
+// What the payload texts hold once parsed. A value the device did not send is null.
+
+const NullableNumber = Type.Union([Type.Number(), Type.Null()]);
+const NullableBoolean = Type.Union([Type.Boolean(), Type.Null()]);
+
+export const CaptureEvidence = Type.Object({
+  version: Type.Literal(1),
+  kind: Type.Literal('capture'),
+  code: Type.String(),
+  itemId: Type.String(),
+  mediaType: Type.Union([Type.Literal('PHOTO'), Type.Literal('VIDEO')]),
+  original: Type.Object({ sha256: Type.String(), size: Type.Number() }),
+  capturedAt: Type.String(),
+  deviceTime: Type.Union([Type.String(), Type.Null()]),
+  receivedAt: Type.String(),
+  clockSkewMs: NullableNumber,
+  position: Type.Union([
+    Type.Object({
+      longitude: Type.Number(),
+      latitude: Type.Number(),
+      accuracy: NullableNumber,
+      altitude: NullableNumber,
+      altitudeAccuracy: NullableNumber,
+      heading: NullableNumber,
+    }),
+    Type.Null(),
+  ]),
+  flags: Type.Object({
+    clockSkew: NullableBoolean,
+    mockedLocation: NullableBoolean,
+    noPosition: Type.Boolean(),
+    lowAccuracy: NullableBoolean,
+  }),
+  user: Type.Object({
+    id: Type.String(),
+    phone: Type.String(),
+    divisionCode: Type.Union([Type.String(), Type.Null()]),
+  }),
+  watermark: Type.Union([Type.Array(Type.String()), Type.Null()]),
+});
+export type CaptureEvidence = Static<typeof CaptureEvidence>;
+
+export const WatermarkedEvidence = Type.Object({
+  version: Type.Literal(1),
+  kind: Type.Literal('watermarked'),
+  code: Type.String(),
+  original: Type.Object({ sha256: Type.String() }),
+  copy: Type.Object({ sha256: Type.String(), size: Type.Number() }),
+  madeAt: Type.String(),
+});
+export type WatermarkedEvidence = Static<typeof WatermarkedEvidence>;
+
+export const SubmissionEvidence = Type.Object({
+  version: Type.Literal(1),
+  kind: Type.Literal('submission'),
+  reportId: Type.String(),
+  submittedAt: Type.String(),
+  pollutionSource: Type.Union([Type.Object({ id: Type.String(), name: Type.String() }), Type.Null()]),
+  labels: Type.String(),
+  codes: Type.Array(Type.String()),
+});
+export type SubmissionEvidence = Static<typeof SubmissionEvidence>;

@@ -1,0 +1,116 @@
+import type { MediaType } from '@corvane/contract';
+import { isoInZone } from './time';
+
+// The signed texts. Each is built with its members in a fixed order and signed exactly as built; a
+// reader checks the text it was given, never a re-serialisation of it.
+
+export const CLOCK_SKEW_LIMIT_MS = 2 * 60_000;
+export const LOW_ACCURACY_M = 100;
+
+/** What the device told of the capture; null where it sent nothing. */
+export interface DeviceReport {
+  watermark: string[] | null;
+  accuracy: number | null;
+  altitude: number | null;
+  altitudeAccuracy: number | null;
+  heading: number | null;
+  mocked: boolean | null;
+  deviceTime: number | null;
+}
+
+export interface CaptureFacts {
+  code: string;
+  itemId: number;
+  mediaType: MediaType;
+  sha256: string;
+  size: number;
+  createTime: number;
+  receivedAt: number;
+  longitude: number | null;
+  latitude: number | null;
+  device: DeviceReport;
+  user: { id: number; loginPhone: string; divisionCode: string | null };
+}
+
+/** 13903030303 → 139****0303: the first three and last four digits. */
+export function maskPhone(phone: string): string {
+  if (phone.length < 8) return '****';
+  return `${phone.slice(0, 3)}****${phone.slice(-4)}`;
+}
+
+export function captureRecord(facts: CaptureFacts, timeZone: string): string {
+  const { device } = facts;
+  const skew = device.deviceTime === null ? null : device.deviceTime - facts.receivedAt;
+  const position =
+    facts.longitude === null || facts.latitude === null
+      ? null
+      : {
+          longitude: facts.longitude,
+          latitude: facts.latitude,
+          accuracy: device.accuracy,
+          altitude: device.altitude,
+          altitudeAccuracy: device.altitudeAccuracy,
+          heading: device.heading,
+        };
+  return JSON.stringify({
+    version: 1,
+    kind: 'capture',
+    code: facts.code,
+    itemId: String(facts.itemId),
+    mediaType: facts.mediaType,
+    original: { sha256: facts.sha256, size: facts.size },
+    capturedAt: isoInZone(facts.createTime, timeZone),
+    deviceTime: device.deviceTime === null ? null : isoInZone(device.deviceTime, timeZone),
+    receivedAt: isoInZone(facts.receivedAt, timeZone),
+    clockSkewMs: skew,
+    position,
+    flags: {
+      clockSkew: skew === null ? null : Math.abs(skew) > CLOCK_SKEW_LIMIT_MS,
+      mockedLocation: device.mocked,
+      noPosition: position === null,
+      lowAccuracy: position === null || device.accuracy === null ? null : device.accuracy > LOW_ACCURACY_M,
+    },
+    user: {
+      id: String(facts.user.id),
+      phone: maskPhone(facts.user.loginPhone),
+      divisionCode: facts.user.divisionCode,
+    },
+    watermark: device.watermark,
+  });
+}
+
+export function watermarkedRecord(
+  copy: { code: string; originalSha256: string; sha256: string; size: number; madeAt: number },
+  timeZone: string,
+): string {
+  return JSON.stringify({
+    version: 1,
+    kind: 'watermarked',
+    code: copy.code,
+    original: { sha256: copy.originalSha256 },
+    copy: { sha256: copy.sha256, size: copy.size },
+    madeAt: isoInZone(copy.madeAt, timeZone),
+  });
+}
+
+export function submissionRecord(
+  submission: {
+    reportId: number;
+    submittedAt: number;
+    pollutionSource: { id: number; name: string } | null;
+    labels: string;
+    codes: readonly string[];
+  },
+  timeZone: string,
+): string {
+  const source = submission.pollutionSource;
+  return JSON.stringify({
+    version: 1,
+    kind: 'submission',
+    reportId: String(submission.reportId),
+    submittedAt: isoInZone(submission.submittedAt, timeZone),
+    pollutionSource: source === null ? null : { id: String(source.id), name: source.name },
+    labels: submission.labels,
+    codes: [...submission.codes],
+  });
+}

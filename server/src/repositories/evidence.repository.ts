@@ -1,0 +1,177 @@
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { DB, EvidenceRecordsTable } from '../db/types';
+
+export type EvidenceRecordRow = Selectable<EvidenceRecordsTable>;
+export type SignedRow = Pick<EvidenceRecordRow, 'payload' | 'signature' | 'key_id'>;
+
+/** Inserts the record unless its code is taken; its id, or undefined then. */
+export async function insertRecordUnlessCodeTaken(
+  db: Kysely<DB>,
+  record: Omit<Insertable<EvidenceRecordsTable>, 'id'>,
+): Promise<number | undefined> {
+  const row = await db
+    .insertInto('evidence_records')
+    .values(record)
+    .onConflict((oc) => oc.column('code').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row === undefined ? undefined : Number(row.id);
+}
+
+export async function insertRecord(
+  db: Kysely<DB>,
+  record: Omit<Insertable<EvidenceRecordsTable>, 'id'>,
+): Promise<number> {
+  const row = await db
+    .insertInto('evidence_records')
+    .values(record)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export async function insertSubmissionCodes(
+  db: Kysely<DB>,
+  recordId: number,
+  codes: readonly string[],
+): Promise<void> {
+  if (codes.length === 0) return;
+  await db
+    .insertInto('evidence_submission_codes')
+    .values(codes.map((code) => ({ record_id: recordId, code })))
+    .execute();
+}
+
+export async function setItemEvidenceCode(db: Kysely<DB>, itemId: number, code: string): Promise<void> {
+  await db.updateTable('media_items').set({ evidence_code: code }).where('id', '=', itemId).execute();
+}
+
+export async function findUserForRecord(
+  db: Kysely<DB>,
+  userId: number,
+): Promise<{ login_phone: string; division_code: string | null } | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['login_phone', 'division_code'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+}
+
+export async function findCaptureRecord(
+  db: Kysely<DB>,
+  code: string,
+): Promise<EvidenceRecordRow | undefined> {
+  return db
+    .selectFrom('evidence_records')
+    .selectAll()
+    .where('code', '=', code)
+    .where('kind', '=', 'capture')
+    .executeTakeFirst();
+}
+
+export async function findCaptureRecordOfItem(
+  db: Kysely<DB>,
+  itemId: number,
+): Promise<EvidenceRecordRow | undefined> {
+  return db
+    .selectFrom('evidence_records')
+    .selectAll()
+    .where('media_item_id', '=', itemId)
+    .where('kind', '=', 'capture')
+    .executeTakeFirst();
+}
+
+/** The watermarked copies' records of a capture, oldest first. */
+export async function listCopyRecords(db: Kysely<DB>, captureRecordId: number): Promise<SignedRow[]> {
+  return db
+    .selectFrom('evidence_records')
+    .select(['payload', 'signature', 'key_id'])
+    .where('capture_record_id', '=', captureRecordId)
+    .where('kind', '=', 'watermarked')
+    .orderBy('id')
+    .execute();
+}
+
+export async function findCopyRecord(
+  db: Kysely<DB>,
+  captureRecordId: number,
+  sha256: string,
+): Promise<SignedRow | undefined> {
+  return db
+    .selectFrom('evidence_records')
+    .select(['payload', 'signature', 'key_id'])
+    .where('capture_record_id', '=', captureRecordId)
+    .where('kind', '=', 'watermarked')
+    .where('sha256', '=', sha256)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** The submission records that name the code, oldest first. */
+export async function listSubmissionRecords(db: Kysely<DB>, code: string): Promise<SignedRow[]> {
+  return db
+    .selectFrom('evidence_submission_codes as c')
+    .innerJoin('evidence_records as r', 'r.id', 'c.record_id')
+    .select(['r.payload', 'r.signature', 'r.key_id'])
+    .where('c.code', '=', code)
+    .orderBy('r.id')
+    .execute();
+}
+
+/** The code of the earliest capture whose original has these bytes. */
+export async function findOriginalBySha256(db: Kysely<DB>, sha256: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('evidence_records')
+    .select('code')
+    .where('sha256', '=', sha256)
+    .where('kind', '=', 'capture')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.code ?? undefined;
+}
+
+/** The capture code of the earliest watermarked copy with these bytes. */
+export async function findWatermarkedBySha256(db: Kysely<DB>, sha256: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('evidence_records as w')
+    .innerJoin('evidence_records as c', 'c.id', 'w.capture_record_id')
+    .select('c.code')
+    .where('w.sha256', '=', sha256)
+    .where('w.kind', '=', 'watermarked')
+    .orderBy('c.id')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.code ?? undefined;
+}
+
+export interface PictureNames {
+  mediaType: 'PHOTO' | 'VIDEO';
+  original: string;
+  poster: string | null;
+  /** the display-size JPEG, when one was made */
+  display: string | null;
+  /** the watermarked copy, when one was made */
+  watermarked: string | null;
+}
+
+/**
+ * The stored objects that can show the item. The display size and the watermarked copy are made by
+ * the derived-files jobs, whose columns join this query when they exist.
+ */
+export async function findPictureNames(db: Kysely<DB>, itemId: number): Promise<PictureNames | undefined> {
+  const row = await db
+    .selectFrom('media_items')
+    .select(['media_type', 'file_name', 'thumbnail_name'])
+    .where('id', '=', itemId)
+    .executeTakeFirst();
+  if (row === undefined) return undefined;
+  return {
+    mediaType: row.media_type,
+    original: row.file_name,
+    poster: row.thumbnail_name,
+    display: null,
+    watermarked: null,
+  };
+}
