@@ -24,6 +24,17 @@ export interface RequestOptions {
 // read), or the transport failure.
 export type RequestFailure = Response | Error;
 
+// The decoded body of each refused reply, whose own body has been read by then.
+const refusedBodies = new WeakMap<object, unknown>();
+
+/** The server's Chinese message of a refused reply ({"message": "…"}), or null for any other failure. */
+export function refusalMessage(failure: unknown): string | null {
+  if (typeof failure !== 'object' || failure === null) return null;
+  const body = refusedBodies.get(failure);
+  const message = typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : null;
+  return typeof message === 'string' && message !== '' ? message : null;
+}
+
 const QUERY_METHODS = new Set(['GET', 'DELETE', 'HEAD', 'OPTIONS']);
 const BODY_METHODS = new Set(['POST', 'PUT']);
 
@@ -121,7 +132,9 @@ async function exchange(path: string, options: RequestOptions): Promise<unknown>
   if (response.status >= 200 && response.status <= 399) return decodeJson(text);
 
   try {
-    devLog(decodeJson(text), 'error');
+    const refused = decodeJson(text);
+    refusedBodies.set(response, refused);
+    devLog(refused, 'error');
   } catch {
     // A refused reply whose body is not JSON is not logged.
   }

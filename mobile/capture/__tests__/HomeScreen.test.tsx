@@ -30,9 +30,17 @@ jest.mock('../queue', () => {
     '../queue/__tests__/harness',
   );
   const rig: Rig = makeRig();
+  const { inspect: api } =
+    jest.requireActual<typeof import('../../services/inspect')>('../../services/inspect');
   return {
     rig,
     captureQueue: rig.queue,
+    // Through the catalogue, which the tests spy on.
+    batchServer: {
+      addInspects: (mediaIds: string[]) => api.addInspects({ mediaIds }),
+      deleteItem: (id: string) => api.deleteInspectMedia(id),
+      messageOf: () => null,
+    },
     useCaptureBatch: () => useSyncExternalStore(rig.queue.subscribe, rig.queue.entries, rig.queue.entries),
   };
 });

@@ -21,6 +21,7 @@ function entry(captureId: string, itemId: string | null, state?: BatchEntry['sta
     state: state ?? (item ? 'uploaded' : 'recognising'),
     previewUri: record.file.uri,
     attempts: 0,
+    refusal: null,
   };
 }
 

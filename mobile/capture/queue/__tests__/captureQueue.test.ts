@@ -1,5 +1,4 @@
-import { captureRecord, makeRig, mediaItem, settle } from './harness';
-import { MemoryStorage } from './memoryStorage';
+import { captureRecord, makeRig, mediaItem, restart, settle, type Rig } from './harness';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -172,7 +171,7 @@ describe('retries', () => {
       expect(rig.storage.captures.get('capture-1')?.failed).toBe(true);
 
       // Still failed after a restart, and still not sent.
-      const again = makeRig(rig.storage);
+      const again = restart(rig);
       again.queue.start();
       await again.queue.ready;
       await settle();
@@ -283,7 +282,7 @@ describe('clean-up', () => {
     rig.queue.setItem('capture-1', edited);
     await settle();
 
-    const again = makeRig(rig.storage);
+    const again = restart(rig);
     again.queue.start();
     await again.queue.ready;
     expect(again.queue.entries()[0]?.item).toEqual(edited);
@@ -291,7 +290,7 @@ describe('clean-up', () => {
 });
 
 describe('restoring the batch', () => {
-  async function batchOfThree(): Promise<MemoryStorage> {
+  async function batchOfThree(): Promise<Rig> {
     const rig = makeRig();
     rig.queue.start();
     for (const n of [1, 2, 3]) void rig.queue.add(captureRecord(n));
@@ -301,12 +300,11 @@ describe('restoring the batch', () => {
     rig.server.refuse('capture-3', 413);
     rig.server.breakConnection('capture-1');
     await settle();
-    return rig.storage;
+    return rig;
   }
 
   it('shows the kept captures in capture order and resumes the waiting ones', async () => {
-    const storage = await batchOfThree();
-    const rig = makeRig(storage);
+    const rig = restart(await batchOfThree());
     rig.queue.start();
     await rig.queue.ready;
 
@@ -330,8 +328,7 @@ describe('restoring the batch', () => {
   });
 
   it('puts captures taken while restoring after the restored ones, also after the next restart', async () => {
-    const storage = await batchOfThree();
-    const rig = makeRig(storage);
+    const rig = restart(await batchOfThree());
     rig.queue.start();
     void rig.queue.add(captureRecord(4));
     expect(ids(rig)).toEqual(['capture-4']);
@@ -339,7 +336,7 @@ describe('restoring the batch', () => {
     await settle();
     expect(ids(rig)).toEqual(['capture-1', 'capture-2', 'capture-3', 'capture-4']);
 
-    const later = makeRig(storage);
+    const later = restart(rig);
     later.queue.start();
     await later.queue.ready;
     expect(ids(later)).toEqual(['capture-1', 'capture-2', 'capture-3', 'capture-4']);
@@ -353,7 +350,7 @@ describe('restoring the batch', () => {
     expect(first.server.calls).toHaveLength(1);
     // The app dies here: the reply never arrives.
 
-    const second = makeRig(first.storage);
+    const second = restart(first);
     second.queue.start();
     await second.queue.ready;
     await settle();
@@ -364,10 +361,10 @@ describe('restoring the batch', () => {
   });
 
   it('marks a waiting capture whose kept file is gone as failed', async () => {
-    const storage = await batchOfThree();
-    storage.files.delete('kept://capture-1');
-    storage.files.delete('kept://capture-2');
-    const rig = makeRig(storage);
+    const before = await batchOfThree();
+    before.storage.files.delete('kept://capture-1');
+    before.storage.files.delete('kept://capture-2');
+    const rig = restart(before);
     rig.queue.start();
     await rig.queue.ready;
     await settle();
@@ -376,8 +373,7 @@ describe('restoring the batch', () => {
   });
 
   it('starts once however often start is called', async () => {
-    const storage = await batchOfThree();
-    const rig = makeRig(storage);
+    const rig = restart(await batchOfThree());
     rig.queue.start();
     rig.queue.start();
     await rig.queue.ready;
