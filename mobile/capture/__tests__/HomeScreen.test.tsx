@@ -317,6 +317,27 @@ describe('capture screen', () => {
     expect(rig.queue.entries()[0]?.item?.pollutionSourceName).toBe('金水河排污口');
   });
 
+  it('says on the thumbnail why the server refused a photo, blocks "提交" with it, and lets it be deleted', async () => {
+    await showHome();
+    await takePhoto();
+    await waitFor(() => expect(rig.server.calls).toHaveLength(1));
+    await act(async () => rig.server.refuse(rig.server.calls[0]?.record.captureId ?? '', 413, '文件太大'));
+    await settle();
+    expect(screen.getByTestId('capture-thumbnail-refusal')).toHaveTextContent('文件过大');
+    expect(screen.queryByText('识别中')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('icon-submit'));
+    expect(message).toHaveBeenCalledWith('文件过大，请删除后再提交');
+    expect(addInspects).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByTestId('capture-thumbnail'));
+    await fireEvent.press(screen.getByTestId('icon-delete'));
+    await settle();
+    expect(screen.queryByTestId('capture-thumbnail')).toBeNull();
+    expect(deleteMedia).not.toHaveBeenCalled();
+    expect(rig.server.calls).toHaveLength(1);
+  });
+
   it('redraws only the time line as the clock ticks, not the camera', async () => {
     await saveWaterSettings({ time: true, weather: true });
     const cameraDraws = jest.spyOn(CameraView.prototype, 'render');

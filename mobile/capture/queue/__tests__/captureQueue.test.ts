@@ -152,15 +152,20 @@ describe('retries', () => {
     expect(rig.server.sentIds().slice(4)).toEqual(['capture-1', 'capture-2']);
   });
 
-  it.each([400, 413, 415])(
-    'marks a capture refused with %i failed and never sends it again',
-    async (status) => {
+  it.each([
+    [400, '文件内容与类型不符', '文件内容与类型不符'],
+    [400, undefined, '上传失败'],
+    [413, '文件太大', '文件过大'],
+    [415, undefined, '文件格式不支持'],
+  ])(
+    'marks a capture refused with %i (%s) failed with the tip %s and never sends it again',
+    async (status, message, tip) => {
       const rig = makeRig();
       rig.queue.start();
       void rig.queue.add(captureRecord(1));
       void rig.queue.add(captureRecord(2));
       await settle();
-      rig.server.refuse('capture-1', status);
+      rig.server.refuse('capture-1', status, message);
       rig.server.accept('capture-2');
       await jest.advanceTimersByTimeAsync(10 * 60_000);
       rig.online.fire();
@@ -168,6 +173,7 @@ describe('retries', () => {
 
       expect(rig.server.sentIds()).toEqual(['capture-1', 'capture-2']);
       expect(states(rig)).toEqual(['failed', 'uploaded']);
+      expect(rig.queue.entries().map((e) => e.refusal)).toEqual([tip, null]);
       expect(rig.storage.captures.get('capture-1')?.failed).toBe(true);
 
       // Still failed after a restart, and still not sent.
@@ -176,6 +182,7 @@ describe('retries', () => {
       await again.queue.ready;
       await settle();
       expect(states(again)).toEqual(['failed', 'uploaded']);
+      expect(again.queue.entries()[0]?.refusal).toBe(tip);
       expect(again.server.calls).toHaveLength(0);
     },
   );
