@@ -1,4 +1,4 @@
-import type { MediaItem, PollutionSource } from '@corvane/contract';
+import type { PollutionSource, UpdatePollutionSourceBody } from '@corvane/contract';
 
 import type { BatchEntry } from './queue';
 
@@ -32,9 +32,9 @@ export function checkSubmit(entries: readonly BatchEntry[]): SubmitCheck {
   return { ok: true, mediaIds, captureIds: entries.map((e) => e.record.captureId) };
 }
 
-export function withSource(item: MediaItem, source: PollutionSource): MediaItem {
+/** The fields of a media item that a chosen pollution source sets. */
+export function sourceFields(source: PollutionSource): UpdatePollutionSourceBody {
   return {
-    ...item,
     pollutionSourceId: source.id,
     pollutionSourceName: source.name,
     pollutionSourceTypeId: source.pollutionSourceTypeId,

@@ -3,9 +3,8 @@ import { useMemo, useRef, type Dispatch, type RefObject } from 'react';
 
 import { Notice } from '../components/Notice';
 import { releaseCapturedFile, type CameraHandle } from '../platform/camera';
-import { inspect } from '../services/inspect';
 import { deleteCapture, submitBatch } from './batchActions';
-import { checkSubmit, SUBMITTED_TEXT, withSource } from './captureActions';
+import { checkSubmit, sourceFields, SUBMITTED_TEXT } from './captureActions';
 import { buildCaptureRecord } from './captureRecord';
 import type { HomeAction, HomeState } from './homeState';
 import { removeLabelAt, writeLabelText } from './labelText';
@@ -49,11 +48,10 @@ export function useCaptureActions({ camera, dispatch, latest }: CaptureActionInp
       return { captureId: current.record.captureId, item: current.item };
     };
 
+    // Edits go through the queue: shown at once, kept on the device until the server has them.
     const sendLabels = (text: string) => {
       const edited = editedItem();
-      if (!edited) return;
-      inspect.updateLabels({ id: edited.item.id, labels: text }).catch(ignore);
-      captureQueue.setItem(edited.captureId, { ...edited.item, labels: text });
+      if (edited) captureQueue.edit(edited.item.id, { labels: text });
     };
 
     const submit = async () => {
@@ -137,16 +135,7 @@ export function useCaptureActions({ camera, dispatch, latest }: CaptureActionInp
       onPollutionChange(source: PollutionSource): void {
         dispatch({ type: 'pollutionChosen', source });
         const edited = editedItem();
-        if (!edited) return;
-        inspect
-          .updatePollutionSource({
-            id: edited.item.id,
-            pollutionSourceId: source.id,
-            pollutionSourceName: source.name,
-            pollutionSourceTypeId: source.pollutionSourceTypeId,
-          })
-          .catch(ignore);
-        captureQueue.setItem(edited.captureId, withSource(edited.item, source));
+        if (edited) captureQueue.edit(edited.item.id, { source: sourceFields(source) });
       },
 
       onLabelChange(options: LabelOption[]): void {

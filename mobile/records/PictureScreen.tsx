@@ -87,9 +87,8 @@ export default function PictureScreen({ navigation, route }: StackScreenPropsOf<
   const onWater = () => setState((s) => ({ ...s, showWater: true }));
   const onWaterCancel = () => setState((s) => ({ ...s, showWater: false }));
 
-  // Label edits are sent without waiting; the item (the records screen's own) changes at once.
+  // The item (the records screen's own) changes at once; the edit is kept until the server has it.
   const setLabels = (item: MarkedMedia, labels: string) => {
-    inspect.updateLabels({ id: item.id, labels }).catch(ignore);
     item.labels = labels;
     captureBatchSync.labelled(item);
     redraw();

@@ -29,13 +29,16 @@ jest.mock('../queue', () => {
   const { makeRig } = jest.requireActual<typeof import('../queue/__tests__/harness')>(
     '../queue/__tests__/harness',
   );
-  const rig: Rig = makeRig();
   const { inspect: api } =
     jest.requireActual<typeof import('../../services/inspect')>('../../services/inspect');
+  // Submissions, deletions and edits go through the catalogue, which the tests spy on.
+  const rig: Rig = makeRig(undefined, undefined, undefined, undefined, {
+    updateLabels: (id, labels) => api.updateLabels({ id, labels }),
+    updatePollutionSource: (id, source) => api.updatePollutionSource({ id, ...source }),
+  });
   return {
     rig,
     captureQueue: rig.queue,
-    // Through the catalogue, which the tests spy on.
     batchServer: {
       addInspects: (mediaIds: string[]) => api.addInspects({ mediaIds }),
       deleteItem: (id: string) => api.deleteInspectMedia(id),

@@ -1,6 +1,7 @@
 import type { MediaItem } from '@corvane/contract';
 
 import type { CaptureRecord } from '../captureRecord';
+import type { EditOutbox, ItemChange } from './editOutbox';
 import {
   MAX_PARALLEL_UPLOADS,
   readUploadFailure,
@@ -35,7 +36,9 @@ export interface CaptureQueue {
   add(record: CaptureRecord): Promise<BatchEntry>;
   remove(captureId: string): Promise<void>;
   removeSubmitted(captureIds: readonly string[]): Promise<void>;
-  setItem(captureId: string, item: MediaItem): void;
+  // A label or source edit of a media item: the batch's copy changes at once, and the edit is kept on the
+  // device and sent until the server has it.
+  edit(itemId: string, change: ItemChange): void;
   // Settles the batch against the server's own list of not-submitted items: an uploaded capture whose item
   // is not on it was submitted (or is gone) and leaves the batch. Nothing is removed when the list is unread.
   settleWithServer(): Promise<ServerSettlement>;
@@ -59,6 +62,8 @@ export interface QueueDeps {
   readPending(): Promise<ReadonlySet<string> | null>;
   // The server's own message of a refused reply.
   messageOf?(failure: unknown): string | null;
+  // Where label and source edits wait for the server.
+  edits?: EditOutbox;
   tokenPollMs?: number;
   parallel?: number;
   log?(message: string, error?: unknown): void;
@@ -239,6 +244,7 @@ export function createCaptureQueue(deps: QueueDeps): CaptureQueue {
   }
 
   function resume(): void {
+    deps.edits?.resume();
     paused = false;
     refusedToken = null;
     if (tokenTimer) {
@@ -316,6 +322,7 @@ export function createCaptureQueue(deps: QueueDeps): CaptureQueue {
   function start(): void {
     if (started) return;
     started = true;
+    deps.edits?.start();
     stamp('captureQueue.restore.start');
     deps.storage
       .load()
@@ -394,21 +401,22 @@ export function createCaptureQueue(deps: QueueDeps): CaptureQueue {
     await deps.storage.remove([...ids]);
   }
 
-  function setItem(captureId: string, item: MediaItem): void {
-    const slot = slots.find((s) => s.record.captureId === captureId);
-    if (!slot) return;
-    slot.item = item;
-    slot.failed = false;
-    slot.refusal = null;
-    changed(slot);
-    persist(slot);
+  function edit(itemId: string, change: ItemChange): void {
+    const slot = slots.find((s) => s.item?.id === itemId);
+    if (slot?.item) {
+      slot.item =
+        'labels' in change ? { ...slot.item, labels: change.labels } : { ...slot.item, ...change.source };
+      changed(slot);
+      persist(slot);
+    }
+    deps.edits?.edit(itemId, change);
   }
 
   return {
     add,
     remove: (captureId) => removeAll([captureId]),
     removeSubmitted: removeAll,
-    setItem,
+    edit,
     settleWithServer,
     entries: () => snapshot,
     subscribe(listener) {

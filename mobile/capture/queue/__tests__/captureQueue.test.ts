@@ -285,8 +285,18 @@ describe('clean-up', () => {
     await settle();
     rig.server.accept('capture-1');
     await settle();
-    const edited = { ...mediaItem(record), labels: '#[A](/t/1)', pollutionSourceName: '某化工厂' };
-    rig.queue.setItem('capture-1', edited);
+    rig.queue.edit('item-capture-1', { labels: '#[A](/t/1)' });
+    rig.queue.edit('item-capture-1', {
+      source: { pollutionSourceId: '8', pollutionSourceName: '某化工厂', pollutionSourceTypeId: '3' },
+    });
+    const edited = {
+      ...mediaItem(record),
+      labels: '#[A](/t/1)',
+      pollutionSourceId: '8',
+      pollutionSourceName: '某化工厂',
+      pollutionSourceTypeId: '3',
+    };
+    expect(rig.queue.entries()[0]?.item).toEqual(edited);
     await settle();
 
     const again = restart(rig);

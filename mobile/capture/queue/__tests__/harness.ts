@@ -2,6 +2,13 @@ import type { EntryPageOf, MediaItem, Paging } from '@corvane/contract';
 
 import { buildCaptureRecord, type CaptureRecord } from '../../captureRecord';
 import { createCaptureQueue, type CaptureQueue } from '../captureQueue';
+import {
+  createEditOutbox,
+  type EditServer,
+  type EditStorage,
+  type ItemEdit,
+  type SourceFields,
+} from '../editOutbox';
 import { readPendingIds } from '../pendingItems';
 import { MemoryStorage } from './memoryStorage';
 
@@ -161,6 +168,20 @@ export class FakeServer {
       return { entries: pending.slice(page.offset, page.offset + page.limit), total: pending.length };
     });
 
+  updateLabels = (id: string, labels: string) =>
+    this.answer('updateLabels', () => {
+      const held = this.own(id);
+      held.item = { ...held.item, labels };
+      return held.item;
+    });
+
+  updatePollutionSource = (id: string, source: SourceFields) =>
+    this.answer('updatePollutionSource', () => {
+      const held = this.own(id);
+      held.item = { ...held.item, ...source };
+      return held.item;
+    });
+
   // The reported items' ids, report by report.
   reportIds(): string[][] {
     const byReport = new Map<string, string[]>();
@@ -182,10 +203,22 @@ export class Signal {
   }
 }
 
+// The edits' durable list kept in memory; like MemoryStorage it outlives the queues made over it.
+export class MemoryEditStorage implements EditStorage {
+  edits: ItemEdit[] = [];
+  async load(): Promise<ItemEdit[]> {
+    return structuredClone(this.edits);
+  }
+  async save(edits: ItemEdit[]): Promise<void> {
+    this.edits = structuredClone(edits);
+  }
+}
+
 export interface Rig {
   queue: CaptureQueue;
   server: FakeServer;
   storage: MemoryStorage;
+  editStorage: MemoryEditStorage;
   online: Signal;
   token: { value: string | null };
 }
@@ -194,8 +227,17 @@ export function makeRig(
   storage = new MemoryStorage(),
   token: { value: string | null } = { value: 'token-1' },
   server = new FakeServer(),
+  editStorage = new MemoryEditStorage(),
+  // Where edits are sent; the fake server unless a test sends them elsewhere.
+  editServer: EditServer = server,
 ): Rig {
   const online = new Signal();
+  const edits = createEditOutbox({
+    storage: editStorage,
+    server: editServer,
+    onOnline: online.subscribe,
+    readToken: async () => token.value,
+  });
   const queue = createCaptureQueue({
     storage,
     upload: server.upload,
@@ -203,13 +245,14 @@ export function makeRig(
     readToken: async () => token.value,
     readPending: () => readPendingIds(server.noSubmitList),
     messageOf: server.messageOf,
+    edits,
   });
-  return { queue, server, storage, online, token };
+  return { queue, server, storage, editStorage, online, token };
 }
 
 // The same app started again: its storage and the server's data outlive the run.
 export function restart(rig: Rig): Rig {
-  return makeRig(rig.storage, rig.token, rig.server.restarted());
+  return makeRig(rig.storage, rig.token, rig.server.restarted(), rig.editStorage);
 }
 
 // Lets every pending promise chain run (storage calls, upload replies) without moving the clock.
