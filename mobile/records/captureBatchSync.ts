@@ -1,4 +1,4 @@
-import type { MediaItem } from '@corvane/contract';
+import type { EntryPageOf, InspectionReport, MediaItem } from '@corvane/contract';
 
 import { captureQueue } from '../capture/queue';
 
@@ -22,6 +22,17 @@ export const captureBatchSync = {
   deleted(item: MediaItem): void {
     const id = inBatch(item);
     if (id) captureQueue.remove(id).catch(ignore);
+  },
+  // Pages read from the server show the edits still waiting on the device, as the server will have them.
+  pendingItems(page: EntryPageOf<MediaItem> | undefined): EntryPageOf<MediaItem> | undefined {
+    if (!page || !Array.isArray(page.entries)) return page;
+    return { ...page, entries: page.entries.map(captureQueue.withEdits) };
+  },
+  pendingReports(page: EntryPageOf<InspectionReport> | undefined): EntryPageOf<InspectionReport> | undefined {
+    if (!page || !Array.isArray(page.entries)) return page;
+    const withEdits = (r: InspectionReport) =>
+      Array.isArray(r.medias) ? { ...r, medias: r.medias.map(captureQueue.withEdits) } : r;
+    return { ...page, entries: page.entries.map(withEdits) };
   },
   // A label edit in the records goes through the capture queue, which keeps it until the server has it and
   // changes the batch's copy of the item too.

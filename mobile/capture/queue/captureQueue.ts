@@ -39,6 +39,8 @@ export interface CaptureQueue {
   // A label or source edit of a media item: the batch's copy changes at once, and the edit is kept on the
   // device and sent until the server has it.
   edit(itemId: string, change: ItemChange): void;
+  // The item as the server will have it once its edits still on the device have landed.
+  withEdits(item: MediaItem): MediaItem;
   // Settles the batch against the server's own list of not-submitted items: an uploaded capture whose item
   // is not on it was submitted (or is gone) and leaves the batch. Nothing is removed when the list is unread.
   settleWithServer(): Promise<ServerSettlement>;
@@ -417,6 +419,15 @@ export function createCaptureQueue(deps: QueueDeps): CaptureQueue {
     remove: (captureId) => removeAll([captureId]),
     removeSubmitted: removeAll,
     edit,
+    withEdits(item) {
+      const pending = deps.edits?.pendingOf(item.id);
+      if (!pending) return item;
+      return {
+        ...item,
+        ...(pending.labels !== undefined && { labels: pending.labels }),
+        ...pending.source,
+      };
+    },
     settleWithServer,
     entries: () => snapshot,
     subscribe(listener) {
