@@ -248,6 +248,27 @@ describe('capture screen', () => {
     expect(rig.queue.entries()[0]?.item?.labels).toBe('#[道路扬尘](/scene/2)');
   });
 
+  it('keeps a label edit made offline and sends it again until the server has it', async () => {
+    await showHome();
+    await takePhoto();
+    await waitFor(() => expect(rig.server.calls).toHaveLength(1));
+    const item: MediaItem = rig.server.accept(rig.server.calls[0]?.record.captureId ?? '', '#[A](/t/1)');
+    await settle();
+    // Offline the request client completes with no value: nothing reached the server.
+    updateLabels.mockResolvedValueOnce(undefined);
+    await fireEvent.press(screen.getByTestId('capture-thumbnail'));
+    await fireEvent.press(screen.getAllByTestId('label-chip-close')[0]!);
+    expect(screen.queryAllByTestId('label-chip')).toHaveLength(0);
+    await waitFor(() => expect(updateLabels).toHaveBeenCalledTimes(1));
+
+    // Sent again after the first back-off.
+    await settle(2100);
+    expect(updateLabels).toHaveBeenCalledTimes(2);
+    expect(updateLabels).toHaveBeenLastCalledWith({ id: item.id, labels: '' });
+    await settle(4100);
+    expect(updateLabels).toHaveBeenCalledTimes(2);
+  });
+
   it('drops a label choice in capture mode', async () => {
     await showHome();
     await fireEvent.press(screen.getByText('添加标签'));
