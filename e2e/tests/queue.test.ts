@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import config from '../playwright.config';
 import { Api, expect, signInPage, test, type TestServer } from '../fixtures';
@@ -117,6 +117,42 @@ async function queuedCaptureIds(page: Page): Promise<string[]> {
 
 async function notSubmitted(api: Api) {
   return (await api.noSubmitList()).entries;
+}
+
+const MEDIA = '/corvane-personal-server/api/v1/inspect-media';
+const visible = (locator: Locator) => locator.filter({ visible: true });
+
+async function uploadedPhotos(page: Page, api: Api, count: number) {
+  for (let i = 0; i < count; i++) await takePhoto(page);
+  await expect(recognising(page)).toHaveCount(0, UPLOADED_WITHIN);
+  const captureIds = await queuedCaptureIds(page);
+  const items = await notSubmitted(api);
+  // In capture order.
+  return captureIds.map((captureId) => items.find((i) => i.captureId === captureId)!);
+}
+
+// Two labels of the server's vocabulary, written as the app writes them.
+async function twoLabels(api: Api): Promise<[string, string]> {
+  type Option = { id: string; name: string; type: string };
+  const groups = await api.call<{ labels: Option[] }[]>('GET', '/corvane-inspect-server/api/v1/labels');
+  const [a, b] = groups.flatMap((g) => g.labels);
+  const text = (o: Option) => `#[${o.name}](/${o.type}/${o.id})`;
+  return [text(a!), text(b!)];
+}
+
+// The server's settings for one run: it is started again on the same data with these in its environment.
+async function restartWith(server: TestServer, env: Record<string, string>): Promise<void> {
+  await server.stop();
+  const before = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, env);
+  try {
+    await server.start();
+  } finally {
+    for (const [k, v] of Object.entries(before)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
 }
 
 test.describe('the capture queue', () => {
@@ -235,5 +271,118 @@ test.describe('the capture queue', () => {
     } finally {
       await link.close();
     }
+  });
+
+  test('labels edited in the viewer while the server is down survive a reload and reach the server once it is back', async ({
+    page,
+    server,
+  }) => {
+    await keepAppInstalled(page);
+    const api = await signInPage(page, server);
+    await cameraReady(page);
+    const [item] = await uploadedPhotos(page, api, 1);
+    const [first, second] = await twoLabels(api);
+    await api.call('POST', `${MEDIA}/${item!.id}/update-labels`, { labels: `${first} ${second}` });
+
+    await visible(page.getByTestId('icon-menu')).click();
+    await page.getByTestId('drawer-PhotoRecord').click();
+    await visible(page.getByRole('tab', { name: '未提交' })).click();
+    await visible(page.getByTestId('record-thumbnail')).first().click();
+    const chips = visible(page.getByTestId('label-chip'));
+    await expect(chips).toHaveCount(2);
+
+    await server.stop();
+    await visible(page.getByTestId('label-chip-close')).first().click();
+    await expect(chips).toHaveCount(1);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('captureQueue.edits')))
+      .toContain(item!.id);
+
+    // The app is closed and opened again while the server is still down.
+    await page.reload();
+    await cameraReady(page);
+    await server.start();
+    await expect
+      .poll(async () => (await notSubmitted(api)).find((m) => m.id === item!.id)?.labels, UPLOADED_WITHIN)
+      .toBe(second);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('captureQueue.edits'))).toBeNull();
+
+    // The capture screen's batch shows what the server has.
+    await thumbnails(page).first().click();
+    await expect(visible(page.getByTestId('label-chip'))).toHaveCount(1);
+  });
+
+  test('captures whose items were deleted elsewhere are removed by their delete, and "提交" reports what the server still holds', async ({
+    page,
+    server,
+  }) => {
+    const api = await signInPage(page, server);
+    await cameraReady(page);
+    const items = await uploadedPhotos(page, api, 3);
+    // Deleted from another device.
+    for (const item of items.slice(0, 2)) await api.call('DELETE', `${MEDIA}/${item!.id}`);
+
+    await thumbnails(page).first().click();
+    await page.getByTestId('icon-delete').click();
+    await expect(thumbnails(page)).toHaveCount(2);
+
+    await page.getByTestId('icon-submit').click();
+    await expect(page.getByText('上报成功')).toBeVisible();
+    await expect(thumbnails(page)).toHaveCount(0);
+    const reports = await api.inspects();
+    expect(reports.entries.map((r) => r.medias.map((m) => m.id))).toEqual([[items[2]!.id]]);
+    expect(await queuedCaptureIds(page)).toEqual([]);
+  });
+
+  test('captures the server reported while the app did not hear of it leave the batch, never the report', async ({
+    page,
+    server,
+  }) => {
+    const api = await signInPage(page, server);
+    await cameraReady(page);
+    const items = await uploadedPhotos(page, api, 2);
+    // The server took the submission; the app died before it recorded it.
+    await api.addInspects(items.map((i) => i!.id));
+
+    // Deleting one on the phone is refused by the server: it leaves the batch as submitted.
+    await thumbnails(page).first().click();
+    await page.getByTestId('icon-delete').click();
+    await expect(page.getByText('该项目已上报，不能删除')).toBeVisible();
+    await expect(thumbnails(page)).toHaveCount(1);
+
+    // Started again, the batch settles against the server.
+    await page.reload();
+    await cameraReady(page);
+    await expect(thumbnails(page)).toHaveCount(0);
+    expect(await queuedCaptureIds(page)).toEqual([]);
+    const reports = await api.inspects();
+    expect(reports.entries.map((r) => r.medias.map((m) => m.id))).toEqual([items.map((i) => i!.id)]);
+  });
+
+  test('a photo the server refuses as too large says so on its thumbnail, is not sent again, and can be deleted', async ({
+    page,
+    server,
+  }) => {
+    const api = await signInPage(page, server);
+    await restartWith(server, { MAX_PHOTO_BYTES: '2048' });
+    await cameraReady(page);
+    const uploads: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === MEDIA) uploads.push(r.url());
+    });
+
+    await takePhoto(page);
+    await expect(page.getByTestId('capture-thumbnail-refusal')).toHaveText('文件过大', UPLOADED_WITHIN);
+    await page.screenshot({ path: '/tmp/shots/capture-refused.png' });
+    await page.waitForTimeout(6000);
+    expect(uploads).toHaveLength(1);
+
+    await page.getByTestId('icon-submit').click();
+    await expect(page.getByText('文件过大，请删除后再提交')).toBeVisible();
+    await thumbnails(page).first().click();
+    await page.getByTestId('icon-delete').click();
+    await expect(thumbnails(page)).toHaveCount(0);
+    expect(await queuedCaptureIds(page)).toEqual([]);
+    expect(await notSubmitted(api)).toEqual([]);
   });
 });

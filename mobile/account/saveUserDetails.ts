@@ -11,7 +11,7 @@ import { REFUSED_TEXT, saveUserChange } from './userChange';
 async function refusalOf(failure: unknown): Promise<string | undefined> {
   const status = (failure as { status?: unknown } | null)?.status;
   if (typeof status !== 'number' || status < 400 || status > 499 || status === 401) return undefined;
-  return (await refusalMessage(failure)) ?? REFUSED_TEXT;
+  return refusalMessage(failure) ?? REFUSED_TEXT;
 }
 
 const showRefusal = (message: string) => Notice.message(message);

@@ -48,6 +48,7 @@ function CaptureFooterView({
               distSource={entry.item}
               previewUri={entry.previewUri}
               state={entry.state}
+              refusal={entry.refusal}
               selected={index === currentImageIndex}
               onClick={() => onImageCheck(index)}
             />

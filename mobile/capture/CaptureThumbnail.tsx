@@ -13,11 +13,14 @@ export interface CaptureThumbnailProps {
   distSource: MediaItem | null;
   previewUri: string;
   state: CaptureState;
+  /** Why the server refused the file, shown on a failed thumbnail. */
+  refusal?: string | null;
   selected?: boolean;
   onClick: () => void;
 }
 
 export const THUMB_SIZE = 48;
+const FAILED_TEXT = '上传失败';
 
 function PlayMark() {
   return (
@@ -32,16 +35,18 @@ function CaptureThumbnailView({
   distSource,
   previewUri,
   state,
+  refusal,
   selected,
   onClick,
 }: CaptureThumbnailProps) {
   const uri = thumbnailUri(source, distSource, previewUri);
   const isVideo = source.mediaType === 'VIDEO';
+  const failedTip = refusal || FAILED_TEXT;
   return (
     <Pressable
       testID="capture-thumbnail"
       accessibilityRole="button"
-      accessibilityLabel={isVideo ? '视频' : '照片'}
+      accessibilityLabel={`${isVideo ? '视频' : '照片'}${state === 'failed' ? `，${failedTip}` : ''}`}
       aria-selected={!!selected}
       aria-busy={state === 'recognising'}
       onPress={onClick}
@@ -69,8 +74,10 @@ function CaptureThumbnailView({
         </View>
       )}
       {state === 'failed' && (
-        <View style={[styles.layer, styles.failed]} pointerEvents="none">
-          <Text style={styles.layerText}>上传失败</Text>
+        <View style={[styles.layer, styles.failed]} pointerEvents="none" testID="capture-thumbnail-refusal">
+          <Text style={[styles.layerText, styles.refusalText]} numberOfLines={3}>
+            {failedTip}
+          </Text>
         </View>
       )}
     </Pressable>
@@ -101,4 +108,6 @@ const styles = StyleSheet.create({
   },
   failed: { backgroundColor: 'rgba(190,30,30,0.65)' },
   layerText: { color: '#FFFFFF', fontSize: 10, marginTop: 2 },
+  // A refusal's reason may be the server's own message: it wraps inside the square.
+  refusalText: { fontSize: 9, lineHeight: 11, marginTop: 0, paddingHorizontal: 2, textAlign: 'center' },
 });

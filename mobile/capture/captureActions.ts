@@ -1,4 +1,4 @@
-import type { MediaItem, PollutionSource } from '@corvane/contract';
+import type { PollutionSource, UpdatePollutionSourceBody } from '@corvane/contract';
 
 import type { BatchEntry } from './queue';
 
@@ -13,12 +13,17 @@ export function answered(reply: unknown): boolean {
 export type SubmitCheck =
   { ok: true; mediaIds: string[]; captureIds: string[] } | { ok: false; notice: string };
 
+// A capture the server refused never gets its item: the user is told to delete it.
+export const refusedNotice = (reason: string | null) => `${reason || '上传失败'}，请删除后再提交`;
+
 /**
  * A batch may be submitted when every capture has its media item; ids go in capture order. A capture the
- * server refused has none either, so it blocks the batch, with the same notice, until it is deleted.
+ * server refused has none either, so it blocks the batch until it is deleted.
  */
 export function checkSubmit(entries: readonly BatchEntry[]): SubmitCheck {
   if (entries.length === 0) return { ok: false, notice: RECOGNISING_TEXT };
+  const refused = entries.find((e) => e.state === 'failed');
+  if (refused) return { ok: false, notice: refusedNotice(refused.refusal) };
   const mediaIds: string[] = [];
   for (const entry of entries) {
     if (!entry.item) return { ok: false, notice: RECOGNISING_TEXT };
@@ -27,9 +32,9 @@ export function checkSubmit(entries: readonly BatchEntry[]): SubmitCheck {
   return { ok: true, mediaIds, captureIds: entries.map((e) => e.record.captureId) };
 }
 
-export function withSource(item: MediaItem, source: PollutionSource): MediaItem {
+/** The fields of a media item that a chosen pollution source sets. */
+export function sourceFields(source: PollutionSource): UpdatePollutionSourceBody {
   return {
-    ...item,
     pollutionSourceId: source.id,
     pollutionSourceName: source.name,
     pollutionSourceTypeId: source.pollutionSourceTypeId,

@@ -3,13 +3,13 @@ import { useMemo, useRef, type Dispatch, type RefObject } from 'react';
 
 import { Notice } from '../components/Notice';
 import { releaseCapturedFile, type CameraHandle } from '../platform/camera';
-import { inspect } from '../services/inspect';
-import { answered, checkSubmit, SUBMITTED_TEXT, withSource } from './captureActions';
+import { deleteCapture, submitBatch } from './batchActions';
+import { checkSubmit, sourceFields, SUBMITTED_TEXT } from './captureActions';
 import { buildCaptureRecord } from './captureRecord';
 import type { HomeAction, HomeState } from './homeState';
 import { removeLabelAt, writeLabelText } from './labelText';
 import { locationSource } from './locationSource';
-import { captureQueue, type BatchEntry } from './queue';
+import { batchServer, captureQueue, type BatchEntry } from './queue';
 
 export interface CaptureActionInputs {
   camera: RefObject<CameraHandle | null>;
@@ -48,11 +48,10 @@ export function useCaptureActions({ camera, dispatch, latest }: CaptureActionInp
       return { captureId: current.record.captureId, item: current.item };
     };
 
+    // Edits go through the queue: shown at once, kept on the device until the server has them.
     const sendLabels = (text: string) => {
       const edited = editedItem();
-      if (!edited) return;
-      inspect.updateLabels({ id: edited.item.id, labels: text }).catch(ignore);
-      captureQueue.setItem(edited.captureId, { ...edited.item, labels: text });
+      if (edited) captureQueue.edit(edited.item.id, { labels: text });
     };
 
     const submit = async () => {
@@ -65,11 +64,14 @@ export function useCaptureActions({ camera, dispatch, latest }: CaptureActionInp
       submitting.current = true;
       dispatch({ type: 'submitting', submitting: true });
       try {
-        const reply = await inspect.addInspects({ mediaIds: check.mediaIds });
-        if (!answered(reply)) return;
-        Notice.message(SUBMITTED_TEXT);
-        dispatch({ type: 'cameraBack' });
-        await captureQueue.removeSubmitted(check.captureIds);
+        const result = await submitBatch(captureQueue, batchServer);
+        if (result.kind === 'submitted') {
+          Notice.message(SUBMITTED_TEXT);
+          dispatch({ type: 'cameraBack' });
+        } else if (result.notice) {
+          // Refused for items gone or reported already: the batch now holds what the server still waits for.
+          Notice.message(result.notice);
+        }
       } catch {
         // A failed submission changes nothing; the batch can be submitted again.
       } finally {
@@ -81,19 +83,13 @@ export function useCaptureActions({ camera, dispatch, latest }: CaptureActionInp
     const deleteCurrent = async () => {
       const { state, current } = latest.current;
       if (state.currentCaptureId === null || !current || deleting.current) return;
-      const captureId = current.record.captureId;
-      if (!current.item) {
-        // Still recognising: gone at once; the queue drops its upload's answer.
-        dispatch({ type: 'cameraBack' });
-        await captureQueue.remove(captureId).catch(ignore);
-        return;
-      }
       deleting.current = true;
       try {
-        const reply = await inspect.deleteInspectMedia(current.item.id);
-        if (!answered(reply)) return;
+        const result = await deleteCapture(captureQueue, batchServer, current.record.captureId);
+        if (result.kind === 'failed') return;
         dispatch({ type: 'cameraBack' });
-        await captureQueue.remove(captureId);
+        // Already in a report: it stays there, and the user is told why it left the batch.
+        if (result.kind === 'submitted' && result.notice) Notice.message(result.notice);
       } catch {
         // A failed deletion changes nothing.
       } finally {
@@ -139,16 +135,7 @@ export function useCaptureActions({ camera, dispatch, latest }: CaptureActionInp
       onPollutionChange(source: PollutionSource): void {
         dispatch({ type: 'pollutionChosen', source });
         const edited = editedItem();
-        if (!edited) return;
-        inspect
-          .updatePollutionSource({
-            id: edited.item.id,
-            pollutionSourceId: source.id,
-            pollutionSourceName: source.name,
-            pollutionSourceTypeId: source.pollutionSourceTypeId,
-          })
-          .catch(ignore);
-        captureQueue.setItem(edited.captureId, withSource(edited.item, source));
+        if (edited) captureQueue.edit(edited.item.id, { source: sourceFields(source) });
       },
 
       onLabelChange(options: LabelOption[]): void {

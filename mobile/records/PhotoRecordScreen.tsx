@@ -19,8 +19,8 @@ import { SubmittedDayBlock } from './SubmittedDayBlock';
 const END_THRESHOLD = 0.5;
 
 const services: RecordsServices = {
-  inspects: (paging) => inspect.inspects(paging),
-  noSubmitList: (paging) => inspect.noSubmitList(paging),
+  inspects: (paging) => inspect.inspects(paging).then(captureBatchSync.pendingReports),
+  noSubmitList: (paging) => inspect.noSubmitList(paging).then(captureBatchSync.pendingItems),
   addInspects: (body) => inspect.addInspects(body),
   message: (text) => Notice.message(text),
   onSubmitted: (items) => captureBatchSync.submitted(items),

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { StackScreenPropsOf } from '../app/routes';
 import { removeLabelAt, writeLabelText } from '../capture/labelText';
+import { statusOf } from '../capture/queue/retryPolicy';
 import { WaterSettingPanel } from '../capture/WaterSettingPanel';
 import {
   applyWaterChange,
@@ -12,10 +13,12 @@ import {
   type WaterSetting,
   type WaterSettingKey,
 } from '../capture/waterSetting';
+import { Notice } from '../components/Notice';
 import { ScreenHeader } from '../components/ScreenHeader';
 import IconWater from '../images/icon-water';
 import { Pager } from '../platform/pager';
 import { inspect } from '../services/inspect';
+import { refusalMessage } from '../services/request';
 import { readWaterSettings, saveWaterSettings } from '../services/storeRecords';
 import { captureBatchSync } from './captureBatchSync';
 import type { MarkedMedia } from './dayGroup';
@@ -85,9 +88,8 @@ export default function PictureScreen({ navigation, route }: StackScreenPropsOf<
   const onWater = () => setState((s) => ({ ...s, showWater: true }));
   const onWaterCancel = () => setState((s) => ({ ...s, showWater: false }));
 
-  // Label edits are sent without waiting; the item (the records screen's own) changes at once.
+  // The item (the records screen's own) changes at once; the edit is kept until the server has it.
   const setLabels = (item: MarkedMedia, labels: string) => {
-    inspect.updateLabels({ id: item.id, labels }).catch(ignore);
     item.labels = labels;
     captureBatchSync.labelled(item);
     redraw();
@@ -123,8 +125,11 @@ export default function PictureScreen({ navigation, route }: StackScreenPropsOf<
         onRefresh();
         if (mounted.current) navigation.goBack();
       },
-      () => {
+      (failure: unknown) => {
         deleting.current.delete(item);
+        // A picture of a submitted report stays in it: the server says so (409).
+        const notice = refusalMessage(failure);
+        if (statusOf(failure) === 409 && notice) Notice.message(notice);
       },
     );
   };

@@ -1,9 +1,10 @@
-import type { MediaItem } from '@corvane/contract';
+import type { EntryPageOf, InspectionReport, MediaItem } from '@corvane/contract';
 
 import { captureQueue } from '../capture/queue';
 
 // Items listed here may still sit in the capture screen's durable batch. What the records screens do to them
 // is told to the batch, so that it never submits a deleted or already reported item, nor shows stale labels.
+// Label edits go through the queue whether or not the item is in the batch.
 
 function inBatch(item: MediaItem): string | null {
   const id = item.captureId;
@@ -22,12 +23,20 @@ export const captureBatchSync = {
     const id = inBatch(item);
     if (id) captureQueue.remove(id).catch(ignore);
   },
-  labelled(item: MediaItem & { isChecked?: boolean }): void {
-    const id = inBatch(item);
-    if (!id) return;
-    // The batch keeps the server's record; the select-mode mark is the records list's own.
-    const plain: MediaItem & { isChecked?: boolean } = { ...item };
-    delete plain.isChecked;
-    captureQueue.setItem(id, plain);
+  // Pages read from the server show the edits still waiting on the device, as the server will have them.
+  pendingItems(page: EntryPageOf<MediaItem> | undefined): EntryPageOf<MediaItem> | undefined {
+    if (!page || !Array.isArray(page.entries)) return page;
+    return { ...page, entries: page.entries.map(captureQueue.withEdits) };
+  },
+  pendingReports(page: EntryPageOf<InspectionReport> | undefined): EntryPageOf<InspectionReport> | undefined {
+    if (!page || !Array.isArray(page.entries)) return page;
+    const withEdits = (r: InspectionReport) =>
+      Array.isArray(r.medias) ? { ...r, medias: r.medias.map(captureQueue.withEdits) } : r;
+    return { ...page, entries: page.entries.map(withEdits) };
+  },
+  // A label edit in the records goes through the capture queue, which keeps it until the server has it and
+  // changes the batch's copy of the item too.
+  labelled(item: MediaItem): void {
+    captureQueue.edit(item.id, { labels: item.labels });
   },
 };

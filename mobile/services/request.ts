@@ -24,6 +24,17 @@ export interface RequestOptions {
 // body can be read), or the transport failure.
 export type RequestFailure = Response | Error;
 
+// The decoded body of each refused reply, whose own body has been read by then.
+const refusedBodies = new WeakMap<object, unknown>();
+
+/** The server's Chinese message of a refused reply ({"message": "…"}), or null for any other failure. */
+export function refusalMessage(failure: unknown): string | null {
+  if (typeof failure !== 'object' || failure === null) return null;
+  const body = refusedBodies.get(failure);
+  const message = typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : null;
+  return typeof message === 'string' && message !== '' ? message : null;
+}
+
 const QUERY_METHODS = new Set(['GET', 'DELETE', 'HEAD', 'OPTIONS']);
 const BODY_METHODS = new Set(['POST', 'PUT']);
 
@@ -117,34 +128,18 @@ async function exchange(path: string, options: RequestOptions): Promise<unknown>
   devLog('fetch参数=>', url, { ...init, body: body ?? undefined });
   const response = await fetch(url, init);
   devLog('fetch返回=>', replyLog(response));
-  const accepted = response.status >= 200 && response.status <= 399;
-  // A refusal is handed on with its body unread, so the caller can show the server's message.
-  const refused = accepted ? undefined : response.clone();
   const text = await response.text();
-  if (accepted) return decodeJson(text);
+  if (response.status >= 200 && response.status <= 399) return decodeJson(text);
 
   try {
-    devLog(decodeJson(text), 'error');
+    const refused = decodeJson(text);
+    refusedBodies.set(response, refused);
+    devLog(refused, 'error');
   } catch {
     // A refused reply whose body is not JSON is not logged.
   }
   if (response.status === 401) onSignInRefused();
-  throw refused ?? response;
-}
-
-/**
- * The server's own message of a refusal (4xx other than 401, which sends the user to sign in): the
- * `message` of its JSON body, when it has one.
- */
-export async function refusalMessage(failure: unknown): Promise<string | undefined> {
-  if (!isReply(failure) || failure.status < 400 || failure.status > 499 || failure.status === 401)
-    return undefined;
-  try {
-    const body = (await failure.json()) as { message?: unknown } | null;
-    return typeof body?.message === 'string' && body.message !== '' ? body.message : undefined;
-  } catch {
-    return undefined;
-  }
+  throw response;
 }
 
 // One exchange with the server. Completes with the decoded reply; on any failure it fails while the device

@@ -29,10 +29,21 @@ jest.mock('../queue', () => {
   const { makeRig } = jest.requireActual<typeof import('../queue/__tests__/harness')>(
     '../queue/__tests__/harness',
   );
-  const rig: Rig = makeRig();
+  const { inspect: api } =
+    jest.requireActual<typeof import('../../services/inspect')>('../../services/inspect');
+  // Submissions, deletions and edits go through the catalogue, which the tests spy on.
+  const rig: Rig = makeRig(undefined, undefined, undefined, undefined, {
+    updateLabels: (id, labels) => api.updateLabels({ id, labels }),
+    updatePollutionSource: (id, source) => api.updatePollutionSource({ id, ...source }),
+  });
   return {
     rig,
     captureQueue: rig.queue,
+    batchServer: {
+      addInspects: (mediaIds: string[]) => api.addInspects({ mediaIds }),
+      deleteItem: (id: string) => api.deleteInspectMedia(id),
+      messageOf: () => null,
+    },
     useCaptureBatch: () => useSyncExternalStore(rig.queue.subscribe, rig.queue.entries, rig.queue.entries),
   };
 });
@@ -237,6 +248,27 @@ describe('capture screen', () => {
     expect(rig.queue.entries()[0]?.item?.labels).toBe('#[道路扬尘](/scene/2)');
   });
 
+  it('keeps a label edit made offline and sends it again until the server has it', async () => {
+    await showHome();
+    await takePhoto();
+    await waitFor(() => expect(rig.server.calls).toHaveLength(1));
+    const item: MediaItem = rig.server.accept(rig.server.calls[0]?.record.captureId ?? '', '#[A](/t/1)');
+    await settle();
+    // Offline the request client completes with no value: nothing reached the server.
+    updateLabels.mockResolvedValueOnce(undefined);
+    await fireEvent.press(screen.getByTestId('capture-thumbnail'));
+    await fireEvent.press(screen.getAllByTestId('label-chip-close')[0]!);
+    expect(screen.queryAllByTestId('label-chip')).toHaveLength(0);
+    await waitFor(() => expect(updateLabels).toHaveBeenCalledTimes(1));
+
+    // Sent again after the first back-off.
+    await settle(2100);
+    expect(updateLabels).toHaveBeenCalledTimes(2);
+    expect(updateLabels).toHaveBeenLastCalledWith({ id: item.id, labels: '' });
+    await settle(4100);
+    expect(updateLabels).toHaveBeenCalledTimes(2);
+  });
+
   it('drops a label choice in capture mode', async () => {
     await showHome();
     await fireEvent.press(screen.getByText('添加标签'));
@@ -307,6 +339,27 @@ describe('capture screen', () => {
       pollutionSourceTypeId: '3',
     });
     expect(rig.queue.entries()[0]?.item?.pollutionSourceName).toBe('金水河排污口');
+  });
+
+  it('says on the thumbnail why the server refused a photo, blocks "提交" with it, and lets it be deleted', async () => {
+    await showHome();
+    await takePhoto();
+    await waitFor(() => expect(rig.server.calls).toHaveLength(1));
+    await act(async () => rig.server.refuse(rig.server.calls[0]?.record.captureId ?? '', 413, '文件太大'));
+    await settle();
+    expect(screen.getByTestId('capture-thumbnail-refusal')).toHaveTextContent('文件过大');
+    expect(screen.queryByText('识别中')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('icon-submit'));
+    expect(message).toHaveBeenCalledWith('文件过大，请删除后再提交');
+    expect(addInspects).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByTestId('capture-thumbnail'));
+    await fireEvent.press(screen.getByTestId('icon-delete'));
+    await settle();
+    expect(screen.queryByTestId('capture-thumbnail')).toBeNull();
+    expect(deleteMedia).not.toHaveBeenCalled();
+    expect(rig.server.calls).toHaveLength(1);
   });
 
   it('redraws only the time line as the clock ticks, not the camera', async () => {

@@ -21,6 +21,7 @@ function entry(captureId: string, itemId: string | null, state?: BatchEntry['sta
     state: state ?? (item ? 'uploaded' : 'recognising'),
     previewUri: record.file.uri,
     attempts: 0,
+    refusal: null,
   };
 }
 
@@ -36,7 +37,16 @@ describe('checkSubmit', () => {
   it.each([
     ['an empty batch', [], RECOGNISING_TEXT],
     ['a capture still recognising', [entry('c1', '1'), entry('c2', null)], RECOGNISING_TEXT],
-    ['a capture the server refused', [entry('c1', '1'), entry('c2', null, 'failed')], RECOGNISING_TEXT],
+    [
+      'a capture the server refused, telling to delete it',
+      [entry('c1', '1'), entry('c2', null, 'failed')],
+      '上传失败，请删除后再提交',
+    ],
+    [
+      'a refused capture first, with its reason, while another is recognising',
+      [entry('c1', null), { ...entry('c2', null, 'failed'), refusal: '文件过大' }],
+      '文件过大，请删除后再提交',
+    ],
   ])('refuses %s', (_name, entries, notice) => {
     expect(checkSubmit(entries)).toEqual({ ok: false, notice });
   });

@@ -1,6 +1,7 @@
 import type { MediaItem } from '@corvane/contract';
 
 import type { CaptureRecord } from '../captureRecord';
+import type { EditOutbox, ItemChange } from './editOutbox';
 import {
   MAX_PARALLEL_UPLOADS,
   readUploadFailure,
@@ -18,6 +19,15 @@ export interface BatchEntry {
   state: CaptureState;
   previewUri: string;
   attempts: number;
+  // Why the server refused the file, while state is 'failed' for that reason.
+  refusal: string | null;
+}
+
+export interface ServerSettlement {
+  // The server's list of not-submitted items could be read.
+  read: boolean;
+  // Captures that left the batch: their items are in a report already, or gone from the server.
+  removed: string[];
 }
 
 export interface CaptureQueue {
@@ -26,7 +36,14 @@ export interface CaptureQueue {
   add(record: CaptureRecord): Promise<BatchEntry>;
   remove(captureId: string): Promise<void>;
   removeSubmitted(captureIds: readonly string[]): Promise<void>;
-  setItem(captureId: string, item: MediaItem): void;
+  // A label or source edit of a media item: the batch's copy changes at once, and the edit is kept on the
+  // device and sent until the server has it.
+  edit(itemId: string, change: ItemChange): void;
+  // The item as the server will have it once its edits still on the device have landed.
+  withEdits(item: MediaItem): MediaItem;
+  // Settles the batch against the server's own list of not-submitted items: an uploaded capture whose item
+  // is not on it was submitted (or is gone) and leaves the batch. Nothing is removed when the list is unread.
+  settleWithServer(): Promise<ServerSettlement>;
   entries(): BatchEntry[];
   subscribe(listener: () => void): () => void;
   start(): void;
@@ -43,6 +60,12 @@ export interface QueueDeps {
   onOnline(listener: () => void): () => void;
   // The stored sign-in token, or null.
   readToken(): Promise<string | null>;
+  // The ids of the user's not-submitted items on the server, or null when they could not be read.
+  readPending(): Promise<ReadonlySet<string> | null>;
+  // The server's own message of a refused reply.
+  messageOf?(failure: unknown): string | null;
+  // Where label and source edits wait for the server.
+  edits?: EditOutbox;
   tokenPollMs?: number;
   parallel?: number;
   log?(message: string, error?: unknown): void;
@@ -54,6 +77,7 @@ interface Slot {
   previewUri: string;
   item: MediaItem | null;
   failed: boolean;
+  refusal: string | null;
   attempts: number;
   // Settles once the capture is kept (or storage refused it); uploads wait for it.
   stored: Promise<void>;
@@ -71,6 +95,7 @@ function viewOf(slot: Omit<Slot, 'view'>): BatchEntry {
     state: slot.item ? 'uploaded' : slot.failed ? 'failed' : 'recognising',
     previewUri: slot.previewUri,
     attempts: slot.attempts,
+    refusal: slot.item ? null : slot.refusal,
   };
 }
 
@@ -124,6 +149,7 @@ export function createCaptureQueue(deps: QueueDeps): CaptureQueue {
       item: slot.item,
       attempts: slot.attempts,
       failed: slot.failed,
+      refusal: slot.refusal,
     };
     void slot.stored.then(() => {
       if (!slot.kept) return;
@@ -168,7 +194,7 @@ export function createCaptureQueue(deps: QueueDeps): CaptureQueue {
       token = await deps.readToken();
       outcome = readUploadReply(await deps.upload(slot.record));
     } catch (failure) {
-      outcome = readUploadFailure(failure);
+      outcome = readUploadFailure(failure, deps.messageOf);
     }
     slot.uploading = false;
     // A capture deleted meanwhile stays deleted, whatever the server answered.
@@ -183,6 +209,7 @@ export function createCaptureQueue(deps: QueueDeps): CaptureQueue {
         break;
       case 'refused':
         slot.failed = true;
+        slot.refusal = outcome.reason;
         break;
       case 'signedOut':
         slot.dueAt = 0;
@@ -219,6 +246,7 @@ export function createCaptureQueue(deps: QueueDeps): CaptureQueue {
   }
 
   function resume(): void {
+    deps.edits?.resume();
     paused = false;
     refusedToken = null;
     if (tokenTimer) {
@@ -244,6 +272,7 @@ export function createCaptureQueue(deps: QueueDeps): CaptureQueue {
           item: c.item,
           // Nothing is left to upload for a capture whose file is gone.
           failed: c.failed || (c.item === null && c.fileMissing === true),
+          refusal: c.refusal ?? null,
           attempts: c.attempts,
           stored: Promise.resolve(),
           settled: true,
@@ -258,9 +287,44 @@ export function createCaptureQueue(deps: QueueDeps): CaptureQueue {
     publish();
   }
 
+  async function settleWithServer(): Promise<ServerSettlement> {
+    // Only items known before the list is asked for: an upload landing meanwhile is not on it yet.
+    const known = slots.flatMap((slot) => (slot.item ? [{ slot, id: slot.item.id }] : []));
+    if (known.length === 0) return { read: true, removed: [] };
+    let pending: ReadonlySet<string> | null = null;
+    try {
+      pending = await deps.readPending();
+    } catch (e) {
+      log('capture queue: reading the not-submitted items failed', e);
+    }
+    if (!pending) return { read: false, removed: [] };
+    const list = pending;
+    const removed = known
+      .filter(({ slot, id }) => isLive(slot) && slot.item?.id === id && !list.has(id))
+      .map(({ slot }) => slot.record.captureId);
+    if (removed.length > 0) await removeAll(removed);
+    return { read: true, removed };
+  }
+
+  // The app may have died after the server took a submission and before the batch was emptied.
+  let restoredUnsettled = false;
+  function settleRestored(): void {
+    if (!restoredUnsettled) return;
+    void deps
+      .readToken()
+      .then((token) => (token ? settleWithServer() : { read: false, removed: [] }))
+      .then(
+        (result) => {
+          if (result.read) restoredUnsettled = false;
+        },
+        (e: unknown) => log('capture queue: settling the restored batch failed', e),
+      );
+  }
+
   function start(): void {
     if (started) return;
     started = true;
+    deps.edits?.start();
     stamp('captureQueue.restore.start');
     deps.storage
       .load()
@@ -268,7 +332,12 @@ export function createCaptureQueue(deps: QueueDeps): CaptureQueue {
       .finally(() => {
         stamp('captureQueue.restore.end');
         resolveReady();
-        deps.onOnline(onOnline);
+        restoredUnsettled = slots.some((s) => s.item !== null);
+        settleRestored();
+        deps.onOnline(() => {
+          onOnline();
+          settleRestored();
+        });
         pump();
       });
   }
@@ -285,6 +354,7 @@ export function createCaptureQueue(deps: QueueDeps): CaptureQueue {
       previewUri: record.file.uri,
       item: null,
       failed: false,
+      refusal: null,
       attempts: 0,
       stored,
       settled: false,
@@ -333,20 +403,32 @@ export function createCaptureQueue(deps: QueueDeps): CaptureQueue {
     await deps.storage.remove([...ids]);
   }
 
-  function setItem(captureId: string, item: MediaItem): void {
-    const slot = slots.find((s) => s.record.captureId === captureId);
-    if (!slot) return;
-    slot.item = item;
-    slot.failed = false;
-    changed(slot);
-    persist(slot);
+  function edit(itemId: string, change: ItemChange): void {
+    const slot = slots.find((s) => s.item?.id === itemId);
+    if (slot?.item) {
+      slot.item =
+        'labels' in change ? { ...slot.item, labels: change.labels } : { ...slot.item, ...change.source };
+      changed(slot);
+      persist(slot);
+    }
+    deps.edits?.edit(itemId, change);
   }
 
   return {
     add,
     remove: (captureId) => removeAll([captureId]),
     removeSubmitted: removeAll,
-    setItem,
+    edit,
+    withEdits(item) {
+      const pending = deps.edits?.pendingOf(item.id);
+      if (!pending) return item;
+      return {
+        ...item,
+        ...(pending.labels !== undefined && { labels: pending.labels }),
+        ...pending.source,
+      };
+    },
+    settleWithServer,
     entries: () => snapshot,
     subscribe(listener) {
       listeners.add(listener);

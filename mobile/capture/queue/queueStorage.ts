@@ -96,6 +96,7 @@ export function createCaptureStorage(
             item: entry.item,
             attempts: entry.attempts,
             failed: entry.failed,
+            refusal: entry.refusal ?? null,
             fileMissing: !keptFile(entry).exists,
           })),
       ),
@@ -121,8 +122,10 @@ export function createCaptureStorage(
         const list = readList();
         const id = capture.record.captureId;
         if (!list.some((e) => e.record.captureId === id)) return;
-        const { item, attempts, failed } = capture;
-        writeList(list.map((e) => (e.record.captureId === id ? { ...e, item, attempts, failed } : e)));
+        const { item, attempts, failed, refusal } = capture;
+        writeList(
+          list.map((e) => (e.record.captureId === id ? { ...e, item, attempts, failed, refusal } : e)),
+        );
       }),
 
     remove: (captureIds) =>

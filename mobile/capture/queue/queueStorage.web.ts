@@ -129,6 +129,7 @@ export function createCaptureStorage(options: WebStorageOptions = {}): CaptureSt
               item: row.item,
               attempts: row.attempts,
               failed: row.failed,
+              refusal: row.refusal ?? null,
               fileMissing: !blob,
             };
           })
@@ -157,8 +158,8 @@ export function createCaptureStorage(options: WebStorageOptions = {}): CaptureSt
         // Within the request's own callback, while the transaction is still active.
         request.onsuccess = () => {
           const row = request.result as Row | undefined;
-          const { item, attempts, failed } = capture;
-          if (row) store.put({ ...row, item, attempts, failed });
+          const { item, attempts, failed, refusal } = capture;
+          if (row) store.put({ ...row, item, attempts, failed, refusal });
         };
         await complete;
       }),

@@ -11,6 +11,8 @@ export interface StoredCapture {
   item: MediaItem | null;
   attempts: number;
   failed: boolean;
+  // Why the server refused the file (shown on its thumbnail); absent for captures kept by older versions.
+  refusal?: string | null;
 }
 
 export interface LoadedCapture extends StoredCapture {
@@ -26,7 +28,7 @@ export interface CaptureStorage {
   // Copies the file at capture.record.file.uri into storage and writes the record; resolves with the record
   // pointing at the kept copy.
   keep(capture: StoredCapture): Promise<CaptureRecord>;
-  // Rewrites item, attempts and failed of a capture that is kept; a capture no longer kept stays gone.
+  // Rewrites item, attempts, failed and refusal of a capture that is kept; a capture no longer kept stays gone.
   update(capture: StoredCapture): Promise<void>;
   // Forgets the captures and deletes their files.
   remove(captureIds: readonly string[]): Promise<void>;

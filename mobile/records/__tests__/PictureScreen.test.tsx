@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import NetInfo from '@react-native-community/netinfo';
 import dayjs from 'dayjs';
 
+import { Notice } from '../../components/Notice';
 import { ReplyServer, quietRequestLog } from '../../sources/__tests__/replyServer';
 import { groupInto, type DayGroup } from '../dayGroup';
 import PictureScreen from '../PictureScreen';
@@ -102,6 +103,21 @@ describe('deleting in the viewer', () => {
     await settle();
     expect(screen.getByText('1/3')).toBeTruthy();
     expect(group.data).toHaveLength(3);
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it('keeps a picture of a submitted report and shows why when the server refuses (409)', async () => {
+    jest
+      .spyOn(NetInfo, 'fetch')
+      .mockResolvedValue({ isConnected: true } as Awaited<ReturnType<typeof NetInfo.fetch>>);
+    const message = jest.spyOn(Notice, 'message').mockImplementation(() => undefined);
+    const [group] = groupInto([], [report('r', DAY, [media('m0', DAY), media('m1', DAY + 1)])], 0);
+    server.reset({ [`${MEDIA}m0`]: { status: 409, body: { message: '该项目已上报，不能删除' } } });
+    const { props, onRefresh } = open(group!, 0);
+    await render(<PictureScreen {...props} />);
+    await fireEvent.press(screen.getByTestId('icon-delete'));
+    await waitFor(() => expect(message).toHaveBeenCalledWith('该项目已上报，不能删除'));
+    expect(screen.getByText('1/2')).toBeTruthy();
     expect(onRefresh).not.toHaveBeenCalled();
   });
 

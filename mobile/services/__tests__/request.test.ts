@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import NetInfo from '@react-native-community/netinfo';
 
 import { NavigationService } from '../../app/NavigationService';
-import { request } from '../request';
+import { refusalMessage, request } from '../request';
 import { Store } from '../Store';
 import { readUserDetail, saveUserDetail } from '../storeRecords';
 
@@ -213,6 +213,17 @@ describe('reply handling', () => {
     expect(failure).toBeInstanceOf(Response);
     expect((failure as Response).status).toBe(400);
     expect(JSON.stringify(logSpy.mock.calls)).toContain('验证码错误');
+    expect(refusalMessage(failure)).toBe('验证码错误');
+  });
+
+  it.each([
+    ['a body that is not JSON', 'Bad Gateway'],
+    ['a body without a message', '{"error":"x"}'],
+  ])('gives no server message for a refusal with %s', async (_, body) => {
+    reply = { status: 502, body };
+    const failure: unknown = await request('/x').catch((e: unknown) => e);
+    expect(refusalMessage(failure)).toBeNull();
+    expect(refusalMessage(new TypeError('Network request failed'))).toBeNull();
   });
 
   it('on 401 deletes token and userDetail and opens VerifyPhone without parameters', async () => {

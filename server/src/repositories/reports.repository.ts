@@ -43,10 +43,6 @@ export async function findReport(db: Kysely<DB>, id: number): Promise<ReportRow 
   return db.selectFrom('reports').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function deleteReport(db: Kysely<DB>, id: number): Promise<void> {
-  await db.deleteFrom('reports').where('id', '=', id).execute();
-}
-
 /**
  * Per pollution type, how many of the user's reports hold an item of that type: read from the counts the
  * triggers of media_items keep, so it costs the same for a user of ten reports and one of ten thousand.
@@ -61,11 +57,4 @@ export async function countUserReportsByPollutionType(
     [userId],
   );
   return rows.map(([typeId, reports]) => ({ typeId: Number(typeId), reports: Number(reports) }));
-}
-
-/** PostgreSQL: holds the report's row until the transaction ends, so two removals of its last items agree. */
-export async function lockReport(db: Kysely<DB>, id: number, dialect: 'sqlite' | 'postgres'): Promise<void> {
-  // SQLite transactions already run one at a time.
-  if (dialect === 'sqlite') return;
-  await db.selectFrom('reports').select('id').where('id', '=', id).forUpdate().execute();
 }

@@ -2,7 +2,6 @@ import type { EntryPageOf, MediaItem, Paging, UpdatePollutionSourceBody } from '
 import { HttpError } from '../errors';
 import {
   countPendingMediaItems,
-  countReportMediaItems,
   deleteMediaItem,
   findUserMediaItem,
   findUserMediaItemLocked,
@@ -11,13 +10,13 @@ import {
   type MediaItemRow,
 } from '../repositories/media-items.repository';
 import { findPollutionSource } from '../repositories/pollution-sources.repository';
-import { deleteReport, lockReport } from '../repositories/reports.repository';
 import type { InspectionDeps } from './deps';
 import { parseId } from './ids';
 import { toMediaItem } from './media-item-view';
 import { checkLabelText } from './vocabulary';
 
 export const MEDIA_ITEM_NOT_FOUND = '媒体项目不存在';
+export const MEDIA_ITEM_REPORTED = '该项目已上报，不能删除';
 
 async function ownItem(deps: InspectionDeps, userId: number, idText: string): Promise<MediaItemRow> {
   const id = parseId(idText);
@@ -44,17 +43,18 @@ export async function pendingMediaItems(
   return { entries: rows.map((r) => toMediaItem(r, deps.publicBaseUrl)), total };
 }
 
-/** Removes the item, its place in its report (and the report, when that was its last item), then its files. */
+/**
+ * Removes a pending item, then its files. An item in a report is evidence that was handed in: it is refused
+ * (409), so a phone that missed its own submission cannot take pictures out of the report.
+ */
 export async function removeMediaItem(deps: InspectionDeps, userId: number, idText: string): Promise<void> {
   const row = await deps.db.kysely.transaction().execute(async (trx) => {
     const id = parseId(idText);
+    // Locked, so that a report made at the same moment either takes the item or finds it gone.
     const item = id === null ? undefined : await findUserMediaItemLocked(trx, userId, id, deps.db.dialect);
     if (!item) throw new HttpError(404, MEDIA_ITEM_NOT_FOUND);
-    if (item.report_id !== null) await lockReport(trx, item.report_id, deps.db.dialect);
+    if (item.report_id !== null) throw new HttpError(409, MEDIA_ITEM_REPORTED);
     await deleteMediaItem(trx, item.id);
-    if (item.report_id !== null && (await countReportMediaItems(trx, item.report_id)) === 0) {
-      await deleteReport(trx, item.report_id);
-    }
     return item;
   });
   const names = row.thumbnail_name === null ? [row.file_name] : [row.file_name, row.thumbnail_name];

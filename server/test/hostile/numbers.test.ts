@@ -113,7 +113,7 @@ describe.each(dialects)('numbers on %s', (dialect) => {
     const { app, dataDir } = await buildTestServer({ dialect });
     const token = await signIn(app);
     const file = await sharedJpeg();
-    const times = ['9999999999999999', '9007199254740992', 'Infinity', '1e12', '1.5', '-1', '', ' 1', '0x10'];
+    const times = ['9999999999999999', '9007199254740992', '8640000000000000', 'Infinity', '1e12', '1.5', '-1', '', ' 1', '0x10'];
     const probes: Probe[] = times.map((createTime) => ({
       name: `createTime "${createTime}"`,
       method: 'POST',
@@ -122,7 +122,9 @@ describe.each(dialects)('numbers on %s', (dialect) => {
     }));
     await expectRefused(app, probes, token, 400);
     expect(storedFiles(dataDir)).toEqual([]);
-    const largest = await uploadPhoto(app, token, { createTime: '9007199254740991' });
-    expect(largest.createTime).toBe(9007199254740991);
+    // The latest time a capture record can state: a week inside the last date JavaScript holds.
+    const latest = 8.64e15 - 7 * 86_400_000;
+    const largest = await uploadPhoto(app, token, { createTime: String(latest) });
+    expect(largest.createTime).toBe(latest);
   });
 });

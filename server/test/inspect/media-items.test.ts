@@ -97,32 +97,60 @@ describe.each(dialects)('media items (%s)', (dialect) => {
     expect(again.statusCode).toBe(404);
   });
 
-  it('takes a deleted item out of its report, and removes the report with its last item', async () => {
-    const { app, db } = await buildTestServer({ dialect });
+  it('refuses to delete an item of a report, which keeps its items and files', async () => {
+    const { app, dataDir } = await buildTestServer({ dialect });
     const token = await signIn(app);
     const [a, b] = [await uploadPhoto(app, token), await uploadPhoto(app, token)];
-    await app.inject({
+    const submit = await app.inject({
       method: 'POST',
       url: INSPECTS,
       payload: { mediaIds: [a.id, b.id] },
       headers: auth(token),
     });
+    expect(submit.statusCode).toBe(200);
+    const files = storedFiles(dataDir).sort();
 
-    await app.inject({ method: 'DELETE', url: `${MEDIA_PATH}/${a.id}`, headers: auth(token) });
-    let reports = await app.inject({
+    const res = await app.inject({ method: 'DELETE', url: `${MEDIA_PATH}/${a.id}`, headers: auth(token) });
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ message: '该项目已上报，不能删除' });
+    const reports = await app.inject({
       method: 'GET',
       url: `${INSPECTS}?offset=0&limit=10`,
       headers: auth(token),
     });
     expect(reports.json()).toMatchObject({
       total: 1,
-      entries: [{ content: '未指定污染源，共1项', medias: [{ id: b.id }] }],
+      entries: [{ content: '未指定污染源，共2项', medias: [{ id: a.id }, { id: b.id }] }],
     });
+    expect(storedFiles(dataDir).sort()).toEqual(files);
+  });
 
-    await app.inject({ method: 'DELETE', url: `${MEDIA_PATH}/${b.id}`, headers: auth(token) });
-    reports = await app.inject({ method: 'GET', url: `${INSPECTS}?offset=0&limit=10`, headers: auth(token) });
-    expect(reports.json()).toEqual({ total: 0, entries: [] });
-    expect(await db.kysely.selectFrom('reports').select('id').execute()).toEqual([]);
+  it('lets only one of a report and a deletion made at the same moment have the item', async () => {
+    const { app } = await buildTestServer({ dialect });
+    const token = await signIn(app);
+    for (let round = 0; round < 5; round++) {
+      const item = await uploadPhoto(app, token);
+      const [submit, removal] = await Promise.all([
+        app.inject({ method: 'POST', url: INSPECTS, payload: { mediaIds: [item.id] }, headers: auth(token) }),
+        app.inject({ method: 'DELETE', url: `${MEDIA_PATH}/${item.id}`, headers: auth(token) }),
+      ]);
+      // The loser is refused: a deletion that came too late 409, a report of an item gone 404 or 409.
+      const outcome = [submit.statusCode, removal.statusCode];
+      expect([
+        [200, 409],
+        [404, 200],
+        [409, 200],
+      ]).toContainEqual(outcome);
+      const reports = await app.inject({
+        method: 'GET',
+        url: `${INSPECTS}?offset=0&limit=100`,
+        headers: auth(token),
+      });
+      const inReport = reports
+        .json<EntryPageOf<{ medias: MediaItem[] }>>()
+        .entries.some((r) => r.medias.some((m) => m.id === item.id));
+      expect(inReport).toBe(submit.statusCode === 200);
+    }
   });
 
   it('sets the pollution source from the stored source record', async () => {

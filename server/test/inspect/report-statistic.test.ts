@@ -78,7 +78,7 @@ async function kept(db: Database): Promise<Record<string, Record<string, number>
 }
 
 describe.each(dialects)('report statistic counts (%s)', (dialect) => {
-  it('follow submitting, retagging and removing items and reports, and survive a rebuild', async () => {
+  it('follow submitting, retagging and removing items and reports (not through the API), and survive a rebuild', async () => {
     const { app, db } = await buildTestServer({ dialect });
     const [token, other] = [await signIn(app), await signIn(app)];
     const sources = await nearSources(app, token);
@@ -105,9 +105,18 @@ describe.each(dialects)('report statistic counts (%s)', (dialect) => {
       expect(res.statusCode).toBe(200);
       return items;
     }
-    const remove = async (who: string, item: MediaItem) => {
-      const res = await app.inject({ method: 'DELETE', url: `${MEDIA_PATH}/${item.id}`, headers: auth(who) });
-      expect(res.statusCode).toBe(200);
+    // Items of a report cannot be deleted through the API; the counts still follow rows removed from the
+    // database (by an operator), a report going with its last item.
+    const remove = async (item: MediaItem, withReport = false) => {
+      const row = await db.kysely
+        .selectFrom('media_items')
+        .select('report_id')
+        .where('id', '=', Number(item.id))
+        .executeTakeFirstOrThrow();
+      await db.kysely.deleteFrom('media_items').where('id', '=', Number(item.id)).execute();
+      if (withReport && row.report_id !== null) {
+        await db.kysely.deleteFrom('reports').where('id', '=', row.report_id).execute();
+      }
     };
 
     const first = await report(token, [gas[0]!, gas[1]!]);
@@ -123,10 +132,18 @@ describe.each(dialects)('report statistic counts (%s)', (dialect) => {
     await tag(app, token, first[1]!, gas[1]!);
     expect(await statistic(app, token)).toEqual({ total: 3, [gasType!]: 2, [waterType!]: 2 });
 
+    const refused = await app.inject({
+      method: 'DELETE',
+      url: `${MEDIA_PATH}/${second[0]!.id}`,
+      headers: auth(token),
+    });
+    expect(refused.statusCode).toBe(409);
+    expect(await statistic(app, token)).toEqual({ total: 3, [gasType!]: 2, [waterType!]: 2 });
+
     // The second report's only gas item goes; then the third report goes with its last item.
-    await remove(token, second[0]!);
+    await remove(second[0]!);
     expect(await statistic(app, token)).toEqual({ total: 3, [gasType!]: 1, [waterType!]: 2 });
-    await remove(token, third[0]!);
+    await remove(third[0]!, true);
     expect(await statistic(app, token)).toEqual({ total: 2, [gasType!]: 1, [waterType!]: 1 });
 
     expect(await kept(db)).toEqual(await recounted(db));

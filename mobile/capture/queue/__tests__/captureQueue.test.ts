@@ -1,5 +1,4 @@
-import { captureRecord, makeRig, mediaItem, settle } from './harness';
-import { MemoryStorage } from './memoryStorage';
+import { captureRecord, makeRig, mediaItem, restart, settle, type Rig } from './harness';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -153,15 +152,20 @@ describe('retries', () => {
     expect(rig.server.sentIds().slice(4)).toEqual(['capture-1', 'capture-2']);
   });
 
-  it.each([400, 413, 415])(
-    'marks a capture refused with %i failed and never sends it again',
-    async (status) => {
+  it.each([
+    [400, '文件内容与类型不符', '文件内容与类型不符'],
+    [400, undefined, '上传失败'],
+    [413, '文件太大', '文件过大'],
+    [415, undefined, '文件格式不支持'],
+  ])(
+    'marks a capture refused with %i (%s) failed with the tip %s and never sends it again',
+    async (status, message, tip) => {
       const rig = makeRig();
       rig.queue.start();
       void rig.queue.add(captureRecord(1));
       void rig.queue.add(captureRecord(2));
       await settle();
-      rig.server.refuse('capture-1', status);
+      rig.server.refuse('capture-1', status, message);
       rig.server.accept('capture-2');
       await jest.advanceTimersByTimeAsync(10 * 60_000);
       rig.online.fire();
@@ -169,14 +173,16 @@ describe('retries', () => {
 
       expect(rig.server.sentIds()).toEqual(['capture-1', 'capture-2']);
       expect(states(rig)).toEqual(['failed', 'uploaded']);
+      expect(rig.queue.entries().map((e) => e.refusal)).toEqual([tip, null]);
       expect(rig.storage.captures.get('capture-1')?.failed).toBe(true);
 
       // Still failed after a restart, and still not sent.
-      const again = makeRig(rig.storage);
+      const again = restart(rig);
       again.queue.start();
       await again.queue.ready;
       await settle();
       expect(states(again)).toEqual(['failed', 'uploaded']);
+      expect(again.queue.entries()[0]?.refusal).toBe(tip);
       expect(again.server.calls).toHaveLength(0);
     },
   );
@@ -279,11 +285,21 @@ describe('clean-up', () => {
     await settle();
     rig.server.accept('capture-1');
     await settle();
-    const edited = { ...mediaItem(record), labels: '#[A](/t/1)', pollutionSourceName: '某化工厂' };
-    rig.queue.setItem('capture-1', edited);
+    rig.queue.edit('item-capture-1', { labels: '#[A](/t/1)' });
+    rig.queue.edit('item-capture-1', {
+      source: { pollutionSourceId: '8', pollutionSourceName: '某化工厂', pollutionSourceTypeId: '3' },
+    });
+    const edited = {
+      ...mediaItem(record),
+      labels: '#[A](/t/1)',
+      pollutionSourceId: '8',
+      pollutionSourceName: '某化工厂',
+      pollutionSourceTypeId: '3',
+    };
+    expect(rig.queue.entries()[0]?.item).toEqual(edited);
     await settle();
 
-    const again = makeRig(rig.storage);
+    const again = restart(rig);
     again.queue.start();
     await again.queue.ready;
     expect(again.queue.entries()[0]?.item).toEqual(edited);
@@ -291,7 +307,7 @@ describe('clean-up', () => {
 });
 
 describe('restoring the batch', () => {
-  async function batchOfThree(): Promise<MemoryStorage> {
+  async function batchOfThree(): Promise<Rig> {
     const rig = makeRig();
     rig.queue.start();
     for (const n of [1, 2, 3]) void rig.queue.add(captureRecord(n));
@@ -301,12 +317,11 @@ describe('restoring the batch', () => {
     rig.server.refuse('capture-3', 413);
     rig.server.breakConnection('capture-1');
     await settle();
-    return rig.storage;
+    return rig;
   }
 
   it('shows the kept captures in capture order and resumes the waiting ones', async () => {
-    const storage = await batchOfThree();
-    const rig = makeRig(storage);
+    const rig = restart(await batchOfThree());
     rig.queue.start();
     await rig.queue.ready;
 
@@ -330,8 +345,7 @@ describe('restoring the batch', () => {
   });
 
   it('puts captures taken while restoring after the restored ones, also after the next restart', async () => {
-    const storage = await batchOfThree();
-    const rig = makeRig(storage);
+    const rig = restart(await batchOfThree());
     rig.queue.start();
     void rig.queue.add(captureRecord(4));
     expect(ids(rig)).toEqual(['capture-4']);
@@ -339,7 +353,7 @@ describe('restoring the batch', () => {
     await settle();
     expect(ids(rig)).toEqual(['capture-1', 'capture-2', 'capture-3', 'capture-4']);
 
-    const later = makeRig(storage);
+    const later = restart(rig);
     later.queue.start();
     await later.queue.ready;
     expect(ids(later)).toEqual(['capture-1', 'capture-2', 'capture-3', 'capture-4']);
@@ -353,7 +367,7 @@ describe('restoring the batch', () => {
     expect(first.server.calls).toHaveLength(1);
     // The app dies here: the reply never arrives.
 
-    const second = makeRig(first.storage);
+    const second = restart(first);
     second.queue.start();
     await second.queue.ready;
     await settle();
@@ -364,10 +378,10 @@ describe('restoring the batch', () => {
   });
 
   it('marks a waiting capture whose kept file is gone as failed', async () => {
-    const storage = await batchOfThree();
-    storage.files.delete('kept://capture-1');
-    storage.files.delete('kept://capture-2');
-    const rig = makeRig(storage);
+    const before = await batchOfThree();
+    before.storage.files.delete('kept://capture-1');
+    before.storage.files.delete('kept://capture-2');
+    const rig = restart(before);
     rig.queue.start();
     await rig.queue.ready;
     await settle();
@@ -376,8 +390,7 @@ describe('restoring the batch', () => {
   });
 
   it('starts once however often start is called', async () => {
-    const storage = await batchOfThree();
-    const rig = makeRig(storage);
+    const rig = restart(await batchOfThree());
     rig.queue.start();
     rig.queue.start();
     await rig.queue.ready;

@@ -27,8 +27,8 @@ export class MemoryStorage implements CaptureStorage {
   async update(capture: StoredCapture): Promise<void> {
     const kept = this.captures.get(capture.record.captureId);
     if (!kept) return;
-    const { item, attempts, failed } = structuredClone(capture);
-    this.captures.set(capture.record.captureId, { ...kept, item, attempts, failed });
+    const { item, attempts, failed, refusal } = structuredClone(capture);
+    this.captures.set(capture.record.captureId, { ...kept, item, attempts, failed, refusal });
   }
 
   async remove(captureIds: readonly string[]): Promise<void> {

@@ -1,5 +1,6 @@
 import type { CaptureRecord } from '../../captureRecord';
 import { createCaptureQueue } from '../captureQueue';
+import { readPendingIds } from '../pendingItems';
 import type { CaptureStorage } from '../storage';
 import { captureRecord, FakeServer, mediaItem, settle, Signal } from './harness';
 
@@ -40,7 +41,7 @@ export function describeStorageContract(name: string, makeRig: () => StorageRig)
       expect(await rig.readKept(loaded!.record.file.uri)).toBe('the evidence');
     });
 
-    it('loads in capture order and keeps item, attempts and failed, never the record, on update', async () => {
+    it('loads in capture order and keeps item, attempts, failed and refusal, never the record, on update', async () => {
       const rig = makeRig();
       const storage = rig.open();
       const second = await photo(rig, 2);
@@ -50,13 +51,20 @@ export function describeStorageContract(name: string, makeRig: () => StorageRig)
       const item = mediaItem(first, '#[A](/t/1)');
       const changedRecord = { ...first, address: 'somewhere else' };
       await storage.update({ seq: 1, record: changedRecord, item, attempts: 3, failed: false });
-      await storage.update({ seq: 2, record: second, item: null, attempts: 1, failed: true });
+      await storage.update({
+        seq: 2,
+        record: second,
+        item: null,
+        attempts: 1,
+        failed: true,
+        refusal: '文件过大',
+      });
 
       const loaded = await rig.open().load();
       expect(loaded.map((c) => c.record.captureId)).toEqual(['capture-1', 'capture-2']);
       expect(loaded[0]).toMatchObject({ item, attempts: 3, failed: false });
       expect(loaded[0]?.record.address).toBe(first.address);
-      expect(loaded[1]).toMatchObject({ item: null, attempts: 1, failed: true });
+      expect(loaded[1]).toMatchObject({ item: null, attempts: 1, failed: true, refusal: '文件过大' });
     });
 
     it('removes records with their files, and an update after removal brings nothing back', async () => {
@@ -109,6 +117,7 @@ export function describeStorageContract(name: string, makeRig: () => StorageRig)
         upload: server.upload,
         onOnline: new Signal().subscribe,
         readToken: async () => 'token',
+        readPending: () => readPendingIds(server.noSubmitList),
       });
       queue.start();
       for (const n of [1, 2, 3]) await queue.add(await photo(rig, n, `photo ${n}`));
@@ -118,12 +127,13 @@ export function describeStorageContract(name: string, makeRig: () => StorageRig)
       await queue.remove('capture-3');
       await new Promise((resolve) => setTimeout(resolve, 10));
 
-      const again = new FakeServer();
+      const again = server.restarted();
       const restored = createCaptureQueue({
         storage: rig.open(),
         upload: again.upload,
         onOnline: new Signal().subscribe,
         readToken: async () => 'token',
+        readPending: () => readPendingIds(again.noSubmitList),
       });
       restored.start();
       await restored.ready;

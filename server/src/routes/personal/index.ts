@@ -65,7 +65,7 @@ const personalRoutes: FastifyPluginAsyncTypebox<PersonalRouteOptions> = async (a
 
   app.delete(
     paths.deleteInspectMedia,
-    { schema: { params: IdParams, response: { 200: OkReply, ...refused } } },
+    { schema: { params: IdParams, response: { 200: OkReply, ...refused, 409: ErrorReply } } },
     async (request) => {
       await removeMediaItem(deps, userOf(request), request.params.id);
       return { ok: true };
