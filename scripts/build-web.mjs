@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ensureInstalled, log, newestMtime, root, run, withLockDir } from './lib.mjs';
+import { precompress, writeServiceWorker } from './web-assets.mjs';
 
 const mobile = path.join(root, 'mobile');
 const dist = path.join(mobile, 'dist');
@@ -24,13 +25,35 @@ export async function buildWeb({ force = false } = {}) {
     const startedAt = Date.now();
     log('building the web app (about 15 s)');
     const tmp = path.join(mobile, `dist.tmp-${process.pid}`);
-    const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', path.basename(tmp)], {
-      cwd: mobile,
-      env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-    });
+    const code = await run(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', path.basename(tmp)],
+      {
+        cwd: mobile,
+        env: {
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+          CI: '1',
+          // Metro drops the exports nothing imports (most of react-native-web's): a fifth of the first load.
+          EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+          EXPO_UNSTABLE_TREE_SHAKING: '1',
+        },
+      },
+    );
     if (code !== 0) {
       fs.rmSync(tmp, { recursive: true, force: true });
       throw new Error(`web build failed (exit ${code})`);
+    }
+    try {
+      const sw = await writeServiceWorker(tmp);
+      const packed = await precompress(tmp);
+      log(
+        `service worker precaches ${sw.count} files (${(sw.size / 1024).toFixed(0)} KB); ` +
+          `text files ${(packed.raw / 1024).toFixed(0)} KB, ${(packed.br / 1024).toFixed(0)} KB as brotli`,
+      );
+    } catch (err) {
+      fs.rmSync(tmp, { recursive: true, force: true });
+      throw err;
     }
     fs.writeFileSync(path.join(tmp, '.built-at'), String(startedAt));
     // Swap in the finished build so a running server never serves half of one.

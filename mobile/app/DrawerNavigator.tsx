@@ -1,15 +1,17 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 
-import HomeScreen from '../capture/HomeScreen';
-import PhotoRecordScreen from '../records/PhotoRecordScreen';
-import LogScreen from '../records/LogScreen';
-import StatScreen from '../records/StatScreen';
-import ShareScreen from '../records/ShareScreen';
-import SettingScreen from '../settings/SettingScreen';
-import LoginScreen from '../account/LoginScreen';
-import VerifyPhoneScreen from '../account/VerifyPhoneScreen';
 import DrawerMenu from './DrawerMenu';
 import { drawerRouterOverride } from './drawerRouter';
+import {
+  HomeScreen,
+  PhotoRecordScreen,
+  LogScreen,
+  StatScreen,
+  ShareScreen,
+  SettingScreen,
+  LoginScreen,
+  VerifyPhoneScreen,
+} from './screens';
 import type { DrawerParamList } from './routes';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();

@@ -1,16 +1,18 @@
 import { Platform } from 'react-native';
 import { CardStyleInterpolators, TransitionPresets, createStackNavigator } from '@react-navigation/stack';
 
-import PollutionScreen from '../sources/PollutionScreen';
-import LabelScreen from '../sources/LabelScreen';
-import ProtocolScreen from '../settings/ProtocolScreen';
-import PerfectScreen from '../account/PerfectScreen';
-import DepartmentScreen from '../account/DepartmentScreen';
-import AreaScreen from '../account/AreaScreen';
-import PersonalScreen from '../account/PersonalScreen';
-import DataScreen from '../account/DataScreen';
-import PictureScreen from '../records/PictureScreen';
 import { DrawerNavigator } from './DrawerNavigator';
+import {
+  PollutionScreen,
+  LabelScreen,
+  ProtocolScreen,
+  PerfectScreen,
+  DepartmentScreen,
+  AreaScreen,
+  PersonalScreen,
+  DataScreen,
+  PictureScreen,
+} from './screens';
 import type { RootStackParamList } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();

@@ -28,6 +28,8 @@ export const webAppPlugin = fp(
     if (available) {
       await app.register(fastifyStatic, {
         root,
+        // The build writes a .br and a .gz beside each text file; the one the browser accepts is sent.
+        preCompressed: true,
         cacheControl: false,
         setHeaders: (reply, filePath) => reply.header('cache-control', cacheControlFor(filePath)),
       });

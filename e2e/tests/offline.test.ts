@@ -1,0 +1,71 @@
+import type { Page } from '@playwright/test';
+
+import { expect, signInPage, test } from '../fixtures';
+
+// The app as a phone's browser keeps it: once opened, its service worker holds the app shell, so a start with
+// no network still shows the capture screen, the captures waiting on the device, and takes new ones.
+test.use({ serviceWorkers: 'allow' });
+
+const thumbnails = (page: Page) => page.getByTestId('capture-thumbnail');
+const recognising = (page: Page) => page.getByText('识别中', { exact: true });
+
+async function cameraReady(page: Page): Promise<void> {
+  await expect(page.getByTestId('shutter')).toBeVisible();
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('video')].some((v) => v.readyState >= 2 && v.videoWidth > 0),
+  );
+}
+
+async function takePhoto(page: Page): Promise<void> {
+  const before = await thumbnails(page).count();
+  await page.getByTestId('shutter').click();
+  await expect(thumbnails(page)).toHaveCount(before + 1);
+}
+
+test('a reload with no network opens the capture screen with its waiting captures', async ({
+  page,
+  context,
+  server,
+}) => {
+  const api = await signInPage(page, server);
+  // The worker installs in the background (it precaches the whole shell) and takes the page over.
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+  await cameraReady(page);
+
+  await context.setOffline(true);
+  await takePhoto(page);
+  await expect(recognising(page)).toHaveCount(1);
+
+  await page.reload();
+  await cameraReady(page);
+  await expect(thumbnails(page)).toHaveCount(1);
+  await expect(recognising(page)).toHaveCount(1);
+  await takePhoto(page);
+  await expect(recognising(page)).toHaveCount(2);
+
+  // Back online, both captures reach the server: nothing taken offline is lost.
+  await context.setOffline(false);
+  await expect(recognising(page)).toHaveCount(0, { timeout: 75_000 });
+  await expect.poll(async () => (await api.noSubmitList()).total, { timeout: 15_000 }).toBe(2);
+});
+
+test('the API is never answered from the cache', async ({ page, context, server }) => {
+  await signInPage(page, server);
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+  await context.setOffline(true);
+  const status = await page.evaluate(async () => {
+    try {
+      const res = await fetch('/corvane-inspect-server/api/v1/pollution-types');
+      return res.status;
+    } catch {
+      return 'failed';
+    }
+  });
+  expect(status).toBe('failed');
+});

@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { expect, test } from '../fixtures';
+import { repoRoot } from '../support/server';
+
+// What the server sends for the web build and the API: precompressed files in the encoding asked for, hashed
+// bundles cached for good, the page and the service worker revalidated, API replies compressed, media not.
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const scriptsDir = path.join(repoRoot, 'mobile', 'dist', '_expo', 'static', 'js', 'web');
+
+async function head(url: string, acceptEncoding: string) {
+  const res = await fetch(url, { headers: { 'Accept-Encoding': acceptEncoding } });
+  const body = Buffer.from(await res.arrayBuffer());
+  return { res, body, header: (name: string) => res.headers.get(name) };
+}
+
+test('the web build goes out precompressed, with the cache rules of each kind of file', async ({
+  server,
+}) => {
+  const bundle = fs.readdirSync(scriptsDir).find((f) => /^index-.*\.js$/.test(f));
+  expect(bundle).toBeDefined();
+  const cases = [
+    { path: '/', cache: 'no-cache', type: 'text/html' },
+    { path: '/some/screen', cache: 'no-cache', type: 'text/html' },
+    { path: '/sw.js', cache: 'no-cache', type: 'javascript' },
+    { path: '/manifest.webmanifest', cache: 'no-cache', type: 'manifest+json' },
+    { path: `/_expo/static/js/web/${bundle}`, cache: IMMUTABLE, type: 'javascript' },
+  ];
+  for (const c of cases) {
+    for (const [accept, encoding] of [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', null],
+    ] as const) {
+      const { res, header } = await head(server.url + c.path, accept);
+      expect(res.status, `${c.path} with ${accept}`).toBe(200);
+      // fetch decodes the body itself; the header says what was sent.
+      expect(header('content-encoding'), `${c.path} with ${accept}`).toBe(encoding);
+      expect(header('cache-control'), c.path).toBe(c.cache);
+      expect(header('content-type'), c.path).toContain(c.type);
+      expect(header('vary')?.toLowerCase(), c.path).toContain('accept-encoding');
+    }
+  }
+
+  const manifest = (await (await fetch(`${server.url}/manifest.webmanifest`)).json()) as {
+    display: string;
+    icons: { sizes: string }[];
+  };
+  expect(manifest.display).toBe('standalone');
+  expect(manifest.icons.map((i) => i.sizes)).toEqual(['192x192', '512x512']);
+});
+
+test('API replies over a kilobyte are compressed, media never', async ({ api }) => {
+  const user = await api.signIn();
+  const near = await fetch(
+    `${api.server.url}/corvane-pollution-source-server/api/v1/pollution-sources/near-list?longitude=113.6253&latitude=34.7466&offset=0&limit=100`,
+    { headers: { Authorization: user.token, 'Accept-Encoding': 'br' } },
+  );
+  expect(near.status).toBe(200);
+  expect(near.headers.get('content-encoding')).toBe('br');
+  expect(((await near.json()) as { entries: unknown[] }).entries.length).toBeGreaterThan(0);
+
+  const small = await fetch(`${api.server.url}/corvane-personal-server/api/v1/inspect-media/no-submit-list`, {
+    headers: { Authorization: user.token, 'Accept-Encoding': 'br' },
+  });
+  expect(small.headers.get('content-encoding')).toBeNull();
+
+  const item = await user.upload();
+  for (const link of [item.link, item.thumbnail]) {
+    const media = await fetch(link, { headers: { 'Accept-Encoding': 'br, gzip' } });
+    expect(media.status).toBe(200);
+    expect(media.headers.get('content-encoding'), link).toBeNull();
+  }
+});
