@@ -6,6 +6,7 @@ import { migrateToLatest, openDatabase, type Database } from '../db';
 import { HttpError } from '../errors';
 import { seedIfEmpty } from '../seed';
 import { approveJoinRequest, refuseJoinRequest } from '../services/join-decisions';
+import { grantSupervisor, revokeSupervisor } from '../services/supervision';
 import { addDepartment, listDepartments, setDivisionsStatus } from './divisions';
 import { importSourcesFile } from './import-sources';
 import { listRequests } from './join-requests';
@@ -21,6 +22,10 @@ commands:
   departments <division-code>           list the departments of a division
   add-department <division-code> <name> add a department to a division
   import-sources <file.csv>             import pollution sources (name,address,longitude,latitude,typeName)
+  grant-supervisor <phone> <division-code>
+                                        let the number use the console for the division and those under it
+  revoke-supervisor <phone> <division-code>
+                                        take that right away again
   help                                  show this text
 
 The database is the server's: DATA_DIR (SQLite) or DATABASE_URL (PostgreSQL).
@@ -44,6 +49,8 @@ const COMMANDS = new Set([
   'departments',
   'add-department',
   'import-sources',
+  'grant-supervisor',
+  'revoke-supervisor',
 ]);
 
 function requestId(value: string | undefined): number {
@@ -104,6 +111,21 @@ async function run(db: Database, command: string, args: string[], out: (line: st
         throw new HttpError(400, `nothing imported:\n${result.errors.join('\n')}`);
       }
       out(`imported ${result.imported} pollution sources`);
+      return;
+    }
+    case 'grant-supervisor':
+    case 'revoke-supervisor': {
+      const [phone, code] = args;
+      if (args.length !== 2 || phone === undefined || code === undefined)
+        throw new UsageError(`${command} takes a phone number and a division code`);
+      const division = divisionCodes([code])[0] ?? '';
+      if (command === 'grant-supervisor') {
+        const added = await grantSupervisor(kysely, clock, phone, division);
+        out(added ? `${phone} supervises ${division}` : `${phone} already supervises ${division}`);
+      } else {
+        const removed = await revokeSupervisor(kysely, phone, division);
+        out(removed ? `${phone} no longer supervises ${division}` : `${phone} did not supervise ${division}`);
+      }
       return;
     }
     default:

@@ -28,8 +28,8 @@ export function reportContent(medias: readonly Pick<MediaItem, 'pollutionSourceN
   return `${names.length > 0 ? names.join('、') : NO_SOURCE}，共${medias.length}项`;
 }
 
-function toReport(
-  report: ReportRow,
+export function toReport(
+  report: Pick<ReportRow, 'id' | 'create_time'>,
   items: readonly MediaItemRow[],
   publicBaseUrl: string,
 ): InspectionReport {
@@ -66,7 +66,7 @@ export async function createReport(
       if (!(await attachToReport(trx, id, reportId, position))) throw new HttpError(409, ALREADY_REPORTED);
     }
     const attached = await listReportMediaItems(trx, [reportId]);
-    return toReport({ id: reportId, user_id: userId, create_time: createTime }, attached, deps.publicBaseUrl);
+    return toReport({ id: reportId, create_time: createTime }, attached, deps.publicBaseUrl);
   });
 }
 
