@@ -10,6 +10,7 @@ import { multipartPlugin } from './plugins/multipart';
 import { rateLimitPlugin } from './plugins/rate-limit';
 import { webAppPlugin } from './plugins/web-app';
 import authRoutes from './routes/auth';
+import consoleRoutes from './routes/console';
 import divisionRoutes from './routes/division';
 import inspectionRoutes from './routes/inspection';
 import { createRecognizer, type Recognizer } from './services/recognition';
@@ -53,6 +54,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(divisionRoutes);
   // Inspection route folders:
   await app.register(inspectionRoutes);
+  await app.register(consoleRoutes);
 
   return app;
 }
