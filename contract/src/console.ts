@@ -52,7 +52,8 @@ export const ReportFilter = Type.Object({
   from: Type.Optional(DayText),
   to: Type.Optional(DayText),
   memberId: Type.Optional(Type.String({ maxLength: 64 })),
-  pollutionSourceId: Type.Optional(Type.String({ maxLength: 64 })),
+  /** a part of the pollution source's name */
+  pollutionSource: Type.Optional(Type.String({ maxLength: 100 })),
   label: Type.Optional(Type.String({ maxLength: 100 })),
   divisionCode: Type.Optional(Type.String({ pattern: '^\\d{12}$' })),
 });

@@ -9,6 +9,7 @@ import { errorsPlugin, frameworkErrors } from './plugins/errors';
 import { multipartPlugin } from './plugins/multipart';
 import { rateLimitPlugin } from './plugins/rate-limit';
 import { webAppPlugin } from './plugins/web-app';
+import { consolePagesPlugin } from './plugins/console-pages';
 import authRoutes from './routes/auth';
 import consoleRoutes from './routes/console';
 import divisionRoutes from './routes/division';
@@ -49,6 +50,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(bodyParsersPlugin);
   await app.register(multipartPlugin);
   await app.register(webAppPlugin);
+  await app.register(consolePagesPlugin);
 
   await app.register(authRoutes);
   await app.register(divisionRoutes);

@@ -9,7 +9,8 @@ export interface ReportQuery {
   since?: number;
   until?: number;
   userId?: number;
-  pollutionSourceId?: number;
+  /** a part of a picture's pollution source name */
+  pollutionSource?: string;
   label?: string;
 }
 
@@ -36,15 +37,15 @@ function filtered(db: Kysely<DB>, q: ReportQuery) {
   if (q.since !== undefined) query = query.where('reports.create_time', '>=', q.since);
   if (q.until !== undefined) query = query.where('reports.create_time', '<', q.until);
   if (q.userId !== undefined) query = query.where('reports.user_id', '=', q.userId);
-  if (q.pollutionSourceId !== undefined) {
-    const sourceId = q.pollutionSourceId;
+  if (q.pollutionSource !== undefined) {
+    const pattern = `%${likeText(q.pollutionSource)}%`;
     query = query.where((eb) =>
       eb.exists(
         eb
           .selectFrom('media_items')
           .select('media_items.id')
           .whereRef('media_items.report_id', '=', 'reports.id')
-          .where('media_items.pollution_source_id', '=', sourceId),
+          .where(sql<boolean>`media_items.pollution_source_name LIKE ${pattern} ESCAPE '\\'`),
       ),
     );
   }

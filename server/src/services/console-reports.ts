@@ -58,7 +58,7 @@ export async function reportQuery(
     since: filter.from === undefined ? undefined : dayStart(filter.from),
     until: filter.to === undefined ? undefined : nextDay(filter.to),
     userId: idOrNone(filter.memberId),
-    pollutionSourceId: idOrNone(filter.pollutionSourceId),
+    pollutionSource: filter.pollutionSource?.trim() || undefined,
     label: filter.label === undefined || filter.label === '' ? undefined : filter.label,
   };
 }
