@@ -22,7 +22,7 @@ function photoStore(files: string[]): MediaStore {
     put: async () => undefined,
     remove: async () => undefined,
     open: async (name) => {
-      const file = files[Number(name.split('-')[1]) % files.length]!;
+      const file = files[Number(/\d+/.exec(name)?.[0] ?? 0) % files.length]!;
       return { size: fs.statSync(file).size, read: () => fs.createReadStream(file) };
     },
   };
@@ -103,17 +103,24 @@ async function run(store: MediaStore, pictures: number) {
   ];
 }
 
-const files = (await photos(DISTINCT)).map((_, i) => path.join(workDir('photos-v1'), `photo-${i}.jpg`));
-const store = photoStore(files);
-const rows = [];
-for (const count of COUNTS) {
-  log(`exporting ${count} pictures`);
-  rows.push(await run(store, count));
+async function main() {
+  const files = (await photos(DISTINCT)).map((_, i) => path.join(workDir('photos-v1'), `photo-${i}.jpg`));
+  const store = photoStore(files);
+  const rows = [];
+  for (const count of COUNTS) {
+    log(`exporting ${count} pictures`);
+    rows.push(await run(store, count));
+  }
+  process.stdout.write(
+    table(
+      'Word export of 4000 × 3000 photos, streamed to a file',
+      ['pictures', 'seconds', 'ms per picture', 'file MB', 'peak RSS MB'],
+      rows,
+    ),
+  );
 }
-process.stdout.write(
-  table(
-    'Word export of 4000 × 3000 photos, streamed to a file',
-    ['pictures', 'seconds', 'ms per picture', 'file MB', 'peak RSS MB'],
-    rows,
-  ),
-);
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
