@@ -30,9 +30,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .alterTable('pollution_sources')
     .addColumn('status', 'varchar(16)', (col) => col.notNull().defaultTo('ACTIVE'))
     .execute();
+  // SQLite cannot drop a column with a foreign key, which undoing this migration does.
   await db.schema
     .alterTable('pollution_sources')
-    .addColumn('created_by', 'bigint', (col) => col.references('users.id').onDelete('set null'))
+    .addColumn('created_by', 'bigint', (col) =>
+      dialect === 'postgres' ? col.references('users.id').onDelete('set null') : col,
+    )
     .execute();
   await db.schema.alterTable('pollution_sources').addColumn('division_code', 'varchar(32)').execute();
   await db.schema
@@ -93,15 +96,40 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   const dialect = dialectOf(db);
   await sql`DELETE FROM pollution_sources WHERE status <> 'ACTIVE'`.execute(db);
   if (dialect === 'sqlite') {
-    await sql`DROP TRIGGER pollution_sources_after_approve`.execute(db);
+    for (const name of [
+      'pollution_sources_after_insert',
+      'pollution_sources_after_approve',
+      'pollution_sources_after_delete',
+    ]) {
+      await sql`DROP TRIGGER ${sql.raw(name)}`.execute(db);
+    }
+    await sql`CREATE TRIGGER pollution_sources_after_insert AFTER INSERT ON pollution_sources BEGIN
+      INSERT INTO pollution_source_rtree (id, min_lng, max_lng, min_lat, max_lat)
+        VALUES (NEW.id, NEW.longitude, NEW.longitude, NEW.latitude, NEW.latitude);
+      UPDATE pollution_source_count SET total = total + 1 WHERE id = 1;
+    END`.execute(db);
+    await sql`CREATE TRIGGER pollution_sources_after_delete AFTER DELETE ON pollution_sources BEGIN
+      DELETE FROM pollution_source_rtree WHERE id = OLD.id;
+      UPDATE pollution_source_count SET total = total - 1 WHERE id = 1;
+    END`.execute(db);
   } else {
     await sql`DROP TRIGGER pollution_sources_after_update ON pollution_sources`.execute(db);
     await sql`DROP FUNCTION pollution_source_count_changed()`.execute(db);
+    await sql`CREATE OR REPLACE FUNCTION pollution_source_count_added() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN UPDATE pollution_source_count SET total = total + (SELECT count(*) FROM added) WHERE id = 1; RETURN NULL; END
+    $$`.execute(db);
+    await sql`CREATE OR REPLACE FUNCTION pollution_source_count_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN UPDATE pollution_source_count SET total = total - (SELECT count(*) FROM removed) WHERE id = 1; RETURN NULL; END
+    $$`.execute(db);
+    await sql`ALTER TABLE pollution_sources DROP COLUMN geom`.execute(db);
+    await sql`ALTER TABLE pollution_sources ADD COLUMN geom geometry(Point, 4326)
+      GENERATED ALWAYS AS (ST_SetSRID(ST_MakePoint(longitude, latitude), 4326)) STORED`.execute(db);
+    await sql`CREATE INDEX pollution_sources_geom_idx ON pollution_sources USING gist (geom)`.execute(db);
   }
   await db.schema.dropIndex('pollution_sources_status_idx').execute();
-  await db.schema.alterTable('pollution_sources').dropColumn('division_code').execute();
-  await db.schema.alterTable('pollution_sources').dropColumn('created_by').execute();
-  await db.schema.alterTable('pollution_sources').dropColumn('status').execute();
+  for (const column of ['division_code', 'created_by', 'status']) {
+    await db.schema.alterTable('pollution_sources').dropColumn(column).execute();
+  }
   await db.schema.dropIndex('reports_division_time_idx').execute();
   await db.schema.alterTable('reports').dropColumn('division_code').execute();
   await db.schema.dropTable('supervisors').execute();
