@@ -14,6 +14,13 @@ export function filterOf(search: URLSearchParams): Filter {
   return Object.fromEntries(FILTERS.map((k) => [k, search.get(k) ?? ''])) as Filter;
 }
 
+/** The supervised divisions, then those of their members (a county's towns), each once. */
+function divisionOptions(me: ConsoleMe, members: ConsoleMember[]): { code: string; name: string }[] {
+  const seen = new Map(me.divisions.map((d) => [d.code, d.name]));
+  for (const m of members) if (!seen.has(m.divisionCode)) seen.set(m.divisionCode, m.divisionName);
+  return [...seen].map(([code, name]) => ({ code, name }));
+}
+
 export function ReportsPage({ me }: { me: ConsoleMe }) {
   const [search, setSearch] = useSearchParams();
   const applied = filterOf(search);
@@ -91,7 +98,7 @@ export function ReportsPage({ me }: { me: ConsoleMe }) {
           区域
           <select value={draft.divisionCode} onChange={set('divisionCode')}>
             <option value="">全部区域</option>
-            {me.divisions.map((d) => (
+            {divisionOptions(me, members.data?.entries ?? []).map((d) => (
               <option key={d.code} value={d.code}>
                 {d.name}
               </option>
