@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { Browser, Download, Locator, Page } from '@playwright/test';
 
 import { readZip } from '../../server/src/export/zip-reader';
-import { expect, signInPage, test, uniquePhone, type TestServer } from '../fixtures';
+import { Api, expect, signInPage, test, uniquePhone, type TestServer } from '../fixtures';
 
 const SHOTS = '/tmp/shots';
 fs.mkdirSync(SHOTS, { recursive: true });
@@ -143,19 +143,44 @@ test('a supervisor approves a join request made in the app, opens the member’s
   expect(ownDocx.pictures).toBe(1);
 });
 
-test('the console works at a phone’s width and reviews a source proposed in the app', async ({
+test('at a phone’s width a supervisor approves a source proposed from the field', async ({
   server,
   browser,
 }) => {
+  const inspector = await new Api(server).signIn();
+  await inspector.call('POST', '/corvane-division-server/api/v1/users/current?isSelective=true', {
+    divisionCode: JINSHUI,
+  });
+  await inspector.call('POST', '/corvane-pollution-source-server/api/v1/pollution-sources/proposed', {
+    name: '河边新发现的排污口',
+    address: '郑州市金水区',
+    longitude: 113.6253,
+    latitude: 34.7466,
+  });
+
   const phone = uniquePhone();
   expect((await server.admin(['grant-supervisor', phone, JINSHUI])).code).toBe(0);
   const sup = await consoleSignIn(browser, server, phone, { width: 390, height: 844 });
   await expect(sup.getByRole('heading', { name: '入会申请' })).toBeVisible();
   await sup.getByRole('link', { name: '污染源' }).click();
-  await expect(sup.getByText('暂无污染源')).toBeVisible();
+  const row = sup.locator('tr', { hasText: '河边新发现的排污口' });
+  await expect(row).toContainText('待审核');
+  await sup.screenshot({ path: `${SHOTS}/console-phone-sources.png`, fullPage: true });
+  const width = await sup.evaluate(() => document.documentElement.scrollWidth);
+  expect(width).toBeLessThanOrEqual(390);
+  await row.getByRole('button', { name: '通过' }).click();
+  await expect(row).toContainText('已通过');
+  await expect(row.getByRole('button', { name: '通过' })).toHaveCount(0);
+  // Approved, it is an ordinary source in everyone's near list.
+  const other = await new Api(server).signIn();
+  const near = await other.call<{ entries: { name: string; status?: string }[] }>(
+    'GET',
+    '/corvane-pollution-source-server/api/v1/pollution-sources/near-list?offset=0&limit=3&longitude=113.6253&latitude=34.7466',
+  );
+  expect(near.entries[0]).toMatchObject({ name: '河边新发现的排污口' });
+  expect(near.entries[0]?.status).toBeUndefined();
+
   await sup.getByRole('link', { name: '巡查报告' }).click();
   await expect(sup.getByText('没有符合条件的巡查报告')).toBeVisible();
   await sup.screenshot({ path: `${SHOTS}/console-phone-reports.png`, fullPage: true });
-  const width = await sup.evaluate(() => document.documentElement.scrollWidth);
-  expect(width).toBeLessThanOrEqual(390);
 });

@@ -1,5 +1,5 @@
 import type { ConsoleMe } from '@corvane/contract';
-import { useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { NavLink, Navigate, Route, Routes } from 'react-router';
 import { ApiError, consolePaths, getJson, tokenStore, whenSignedOut } from './api';
 import { JoinRequestsPage } from './JoinRequestsPage';
@@ -7,7 +7,9 @@ import { LoginPage } from './LoginPage';
 import { ReportPage } from './ReportPage';
 import { ReportsPage } from './ReportsPage';
 import { SourcesPage } from './SourcesPage';
-import { StatisticsPage } from './StatisticsPage';
+
+// The chart library loads with the statistics page only.
+const StatisticsPage = lazy(() => import('./StatisticsPage').then((m) => ({ default: m.StatisticsPage })));
 
 type Session =
   { state: 'checking' } | { state: 'signedOut'; notice?: string } | { state: 'in'; me: ConsoleMe };
@@ -63,7 +65,14 @@ export function App() {
           <Route path="/join-requests" element={<JoinRequestsPage />} />
           <Route path="/reports" element={<ReportsPage me={session.me} />} />
           <Route path="/reports/:id" element={<ReportPage />} />
-          <Route path="/statistics" element={<StatisticsPage me={session.me} />} />
+          <Route
+            path="/statistics"
+            element={
+              <Suspense fallback={<p>正在加载…</p>}>
+                <StatisticsPage me={session.me} />
+              </Suspense>
+            }
+          />
           <Route path="/sources" element={<SourcesPage />} />
           <Route path="*" element={<Navigate to="/join-requests" replace />} />
         </Routes>

@@ -12,6 +12,7 @@ export interface ProposedSourceRow {
   division_code: string | null;
   division_name: string | null;
   creator_name: string | null;
+  creator_phone: string | null;
   created_at: number;
 }
 
@@ -31,6 +32,7 @@ function reviewed(db: Kysely<DB>) {
       'pollution_sources.division_code',
       'divisions.name as division_name',
       'users.name as creator_name',
+      'users.login_phone as creator_phone',
       'pollution_sources.created_at',
     ]);
 }

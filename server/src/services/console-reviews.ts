@@ -81,7 +81,8 @@ function toConsoleSource(r: ProposedSourceRow): ConsoleSource {
     status: r.status,
     divisionCode: r.division_code ?? '',
     divisionName: r.division_name ?? '',
-    creatorName: r.creator_name ?? '',
+    // The name the creator gave, else the number they sign in with.
+    creatorName: r.creator_name || r.creator_phone || '',
     createdAt: r.created_at,
   };
 }
