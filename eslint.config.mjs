@@ -8,6 +8,8 @@ export default tseslint.config(
       'mobile/dist/**',
       'mobile/dist.*/**',
       'mobile/.expo/**',
+      'console/dist/**',
+      'console/dist.*/**',
       'data/**',
       'e2e/test-results/**',
       'bench/.work/**',
@@ -26,7 +28,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['mobile/**/*.ts', 'mobile/**/*.tsx'],
+    files: ['mobile/**/*.ts', 'mobile/**/*.tsx', 'console/**/*.ts', 'console/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',

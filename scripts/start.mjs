@@ -2,6 +2,7 @@
 // `npm run server` (--server-only) skips the web build.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { buildConsole } from './build-console.mjs';
 import { buildWeb } from './build-web.mjs';
 import { ensureInstalled, ensureSystemPackages, log, root, serverEnv, systemPackages } from './lib.mjs';
 
@@ -10,6 +11,7 @@ try {
   await ensureInstalled();
   await ensureSystemPackages(systemPackages.media);
   if (!serverOnly) await buildWeb();
+  if (!serverOnly) await buildConsole();
 } catch (err) {
   log(err.message);
   process.exit(1);

@@ -1,6 +1,7 @@
 // `npm test`: install what is missing (npm packages; Debian packages when run as root), then run every suite.
 // Fails when any suite fails or cannot run. `npm test -- --only=jest,e2e` runs a subset.
 import path from 'node:path';
+import { buildConsole } from './build-console.mjs';
 import { buildWeb } from './build-web.mjs';
 import { ensureInstalled, ensureSystemPackages, log, root, run, systemPackages } from './lib.mjs';
 
@@ -20,6 +21,8 @@ const suites = [
   { name: 'typecheck-server', run: () => run(bin('tsc'), ['-p', 'server/tsconfig.json', '--noEmit']) },
   { name: 'typecheck-app-native', run: () => run(bin('tsc'), ['-p', 'mobile/tsconfig.json', '--noEmit']) },
   { name: 'typecheck-app-web', run: () => run(bin('tsc'), ['-p', 'mobile/tsconfig.check.web.json', '--noEmit']) },
+  // The console and verify page: type check of their own.
+  { name: 'typecheck-console', run: () => run(bin('tsc'), ['-p', 'console/tsconfig.json', '--noEmit']) },
   { name: 'typecheck-e2e-bench', run: () => runAll([['-p', 'e2e/tsconfig.json'], ['-p', 'bench/tsconfig.json']]) },
   { name: 'lint', run: () => run(bin('eslint'), ['--quiet', '.']) },
   { name: 'jest', run: () => run(bin('jest'), ['--ci'], { cwd: path.join(root, 'mobile') }) },
@@ -48,6 +51,7 @@ const suites = [
     needs: [...systemPackages.browser, ...systemPackages.media],
     run: async () => {
       await buildWeb();
+      await buildConsole();
       return run(bin('playwright'), ['test'], { cwd: path.join(root, 'e2e') });
     },
   },

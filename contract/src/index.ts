@@ -2,3 +2,4 @@ export * from './records';
 export * from './bodies';
 export * from './paths';
 export * from './evidence';
+export * from './console';

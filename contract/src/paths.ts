@@ -25,6 +25,28 @@ export const paths = {
   evidenceRecord: '/corvane-evidence-server/api/v1/evidence/:code',
   evidenceCheck: '/corvane-evidence-server/api/v1/evidence/:code/check',
   evidencePicture: '/corvane-evidence-server/api/v1/evidence/:code/picture',
+  proposeSource: '/corvane-pollution-source-server/api/v1/pollution-sources/proposed',
+  exportInspects: '/corvane-personal-server/api/v1/inspects/export.docx',
+} as const;
+
+const CONSOLE = '/corvane-console-server/api/v1';
+
+// The supervisors' console.
+export const consolePaths = {
+  me: `${CONSOLE}/me`,
+  joinRequests: `${CONSOLE}/join-requests`,
+  approveJoinRequest: `${CONSOLE}/join-requests/:id/approve`,
+  refuseJoinRequest: `${CONSOLE}/join-requests/:id/refuse`,
+  members: `${CONSOLE}/members`,
+  reports: `${CONSOLE}/reports`,
+  report: `${CONSOLE}/reports/:id`,
+  reportDocx: `${CONSOLE}/reports/:id/export.docx`,
+  reportsDocx: `${CONSOLE}/reports-export.docx`,
+  reportsCsv: `${CONSOLE}/reports-export.csv`,
+  statistics: `${CONSOLE}/statistics`,
+  sources: `${CONSOLE}/pollution-sources`,
+  approveSource: `${CONSOLE}/pollution-sources/:id/approve`,
+  refuseSource: `${CONSOLE}/pollution-sources/:id/refuse`,
 } as const;
 
 // The app calls these two with "?isSelective=true"; the server ignores the flag.

@@ -59,6 +59,8 @@ export const PollutionSource = Type.Object({
   address: Type.String(),
   distance: Type.Optional(Type.Number()),
   pollutionSourceTypeId: Id,
+  /** present on a source proposed from the field and not yet reviewed: only its creator sees it */
+  status: Type.Optional(Type.Literal('PENDING')),
 });
 export type PollutionSource = Static<typeof PollutionSource>;
 

@@ -207,16 +207,23 @@ test.describe('pickers on the capture screen', () => {
     }
     await page.screenshot({ path: `${SHOTS}/p-pollution.png` });
 
-    // the new source dialog closes on "确认创建" and leaves the list as it was
+    // "确认创建" with no name says so and keeps the dialog open
     await page.getByText('新增污染源', { exact: true }).click();
+    await page.getByText('确认创建').click();
+    await expect(page.getByText('请输入污染源名称', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('new-source-dialog')).toBeVisible();
+    // with a name it proposes the source, shown at once at the head of the list as waiting for review
     await page.getByPlaceholder('请输入污染源名称').fill('河边新发现的排污口');
     await page.screenshot({ path: `${SHOTS}/p-new-source.png` });
     await page.getByText('确认创建').click();
     await expect(page.getByTestId('new-source-dialog')).toHaveCount(0);
-    // it says that nothing was created rather than look as if it had worked
-    await expect(page.getByText('暂不能在应用中新增污染源，请联系管理员添加')).toBeVisible();
-    await expect(rows.first()).toContainText(all[0]?.name ?? '');
-    expect((await nearAll(api)).length).toBe(all.length);
+    await expect(rows.first()).toContainText('河边新发现的排污口');
+    await expect(rows.first()).toContainText('待审核');
+    await expect(rows.nth(1)).toContainText(all[0]?.name ?? '');
+    await page.screenshot({ path: `${SHOTS}/p-new-source-pending.png` });
+    const withProposed = await nearAll(api);
+    expect(withProposed.length).toBe(all.length + 1);
+    expect(withProposed[0]).toMatchObject({ name: '河边新发现的排污口', status: 'PENDING' });
 
     // the list keeps asking for pages until one runs short; its last entry is the farthest source
     const last = all[all.length - 1];

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DrawerScreenPropsOf } from '../app/routes';
 import { Notice } from '../components/Notice';
+import { exportReports } from '../services/exportReports';
 import { inspect } from '../services/inspect';
 import { captureBatchSync } from './captureBatchSync';
 import type { DayGroup } from './dayGroup';
@@ -24,6 +25,10 @@ const services: RecordsServices = {
   addInspects: (body) => inspect.addInspects(body),
   message: (text) => Notice.message(text),
   onSubmitted: (items) => captureBatchSync.submitted(items),
+  exportReports: async (ids) => {
+    const outcome = await exportReports(ids);
+    return outcome.kind === 'failed' ? outcome.error : null;
+  },
 };
 
 export default function PhotoRecordScreen({ navigation }: DrawerScreenPropsOf<'PhotoRecord'>) {
@@ -111,7 +116,11 @@ export default function PhotoRecordScreen({ navigation }: DrawerScreenPropsOf<'P
         testID="records-list"
       />
       {state.isChoose ? (
-        <RecordsSelectBar currentIndex={state.currentIndex} onInspect={model.onInspect} />
+        <RecordsSelectBar
+          currentIndex={state.currentIndex}
+          onInspect={model.onInspect}
+          onExport={model.onExportWord}
+        />
       ) : (
         <RecordsTabBar
           currentIndex={state.currentIndex}

@@ -5,19 +5,15 @@ import type { RecordTab } from './dayGroup';
 export interface RecordsSelectBarProps {
   currentIndex: RecordTab;
   onInspect: () => void;
+  onExport: () => void;
 }
 
-// Select mode's footer: "确认提交" submits the marked items; "导出Word文档" has no action yet.
-export function RecordsSelectBar({ currentIndex, onInspect }: RecordsSelectBarProps) {
+// Select mode's footer: "确认提交" submits the marked items; "导出Word文档" exports the marked reports.
+export function RecordsSelectBar({ currentIndex, onInspect, onExport }: RecordsSelectBarProps) {
   const submit = currentIndex === 1;
   return (
     <View style={styles.bar}>
-      <Pressable
-        accessibilityRole="button"
-        onPress={submit ? onInspect : undefined}
-        disabled={!submit}
-        style={styles.button}
-      >
+      <Pressable accessibilityRole="button" onPress={submit ? onInspect : onExport} style={styles.button}>
         <Text style={styles.text}>{submit ? '确认提交' : '导出Word文档'}</Text>
       </Pressable>
     </View>

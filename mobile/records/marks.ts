@@ -50,3 +50,12 @@ export function markedMedias(list: readonly DayGroup[]): MarkedMedia[] {
 export function markedMediaIds(list: readonly DayGroup[]): string[] {
   return markedMedias(list).map((media) => media.id);
 }
+
+/** The reports (submitted tab) with at least one marked picture, in list order. */
+export function markedReportIds(list: readonly DayGroup[]): string[] {
+  return list.flatMap((group) =>
+    group.data
+      .filter((entry) => isReport(entry) && entry.medias.some((m) => m.isChecked))
+      .map((entry) => entry.id),
+  );
+}

@@ -1,7 +1,7 @@
 import type { EntryPageOf, InspectionReport, MediaItem } from '@corvane/contract';
 
 import { groupInto, isReport, type DayGroup, type MarkedMedia, type RecordTab } from './dayGroup';
-import { markedMedias, setAllMarks, setDayMark, setPictureMark } from './marks';
+import { markedMedias, markedReportIds, setAllMarks, setDayMark, setPictureMark } from './marks';
 
 // What the records screen asks of the server and of the notices (the catalogue and Notice in the app).
 export interface RecordsServices {
@@ -11,6 +11,8 @@ export interface RecordsServices {
   message(text: string): void;
   // Told which media items became a report, so that other holders of them can let them go.
   onSubmitted?(items: MarkedMedia[]): void;
+  // The marked reports as one Word file; resolves with an error text when it could not be made.
+  exportReports?(reportIds: string[]): Promise<string | null>;
 }
 
 export const RECORDS_TITLE = '拍照记录';
@@ -72,6 +74,7 @@ export class PhotoRecordModel {
   // pushed the pages down) or that could not be listed. The next page starts at heldCount + skew, so a
   // deletion (one held entry and one server position fewer) moves it back by one.
   private skew = 0;
+  private exporting = false;
 
   constructor(private readonly services: RecordsServices) {}
 
@@ -238,6 +241,28 @@ export class PhotoRecordModel {
       },
       () => {
         this.submitting = false;
+      },
+    );
+  };
+
+  // "导出Word文档" on the submitted tab: the reports with a marked picture, as one file.
+  onExportWord = (): void => {
+    if (this.exporting || !this.services.exportReports) return;
+    const reportIds = markedReportIds(this.state.list);
+    if (reportIds.length === 0) {
+      this.services.message('请先选择项目');
+      return;
+    }
+    this.exporting = true;
+    this.services.message('正在导出Word文档…');
+    this.services.exportReports(reportIds).then(
+      (error) => {
+        this.exporting = false;
+        if (error !== null) this.services.message(`导出失败：${error}`);
+      },
+      () => {
+        this.exporting = false;
+        this.services.message('导出失败');
       },
     );
   };

@@ -8,6 +8,7 @@ import type {
   Paging,
   PollutionSource,
   PollutionType,
+  ProposeSourceBody,
   StatisticSummary,
   UpdateLabelsBody,
   UpdatePollutionSourceBody,
@@ -95,4 +96,9 @@ export const inspect = {
       },
     ),
   labels: () => request<LabelGroup[]>('/corvane-inspect-server/api/v1/labels', { method: 'GET' }),
+  proposeSource: (body: ProposeSourceBody) =>
+    request<PollutionSource>('/corvane-pollution-source-server/api/v1/pollution-sources/proposed', {
+      method: 'POST',
+      body,
+    }),
 };

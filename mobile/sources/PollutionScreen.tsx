@@ -30,6 +30,7 @@ import {
   type NearPagingState,
 } from './nearPaging';
 import NewSourceDialog from './NewSourceDialog';
+import { createSource } from './newSource';
 
 interface PickerState {
   paging: NearPagingState<PollutionSource>;
@@ -127,10 +128,18 @@ export default function PollutionScreen({ navigation, route }: StackScreenPropsO
 
   const setShowAddPollute = (showAddPollute: boolean) => setState((prev) => ({ ...prev, showAddPollute }));
 
-  const onConfirmCreate = () => {
-    setShowAddPollute(false);
-    // The server offers no way to add a source; say so rather than let the dialog look as if it had worked.
-    Notice.message('暂不能在应用中新增污染源，请联系管理员添加');
+  const creating = useRef(false);
+  const onConfirmCreate = (name: string) => {
+    if (creating.current) return;
+    creating.current = true;
+    void createSource(name, state.geoCurrentLocation, inspect.proposeSource).then((outcome) => {
+      creating.current = false;
+      if (outcome.kind === 'refused') return Notice.message(outcome.message);
+      if (!mounted.current) return;
+      setShowAddPollute(false);
+      // The new source heads the list, marked as waiting for review.
+      onRefresh();
+    });
   };
 
   return (
@@ -199,9 +208,12 @@ function SourceRow({
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
       <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1}>
-          {source.name}
-        </Text>
+        <View style={styles.nameLine}>
+          <Text style={styles.name} numberOfLines={1}>
+            {source.name}
+          </Text>
+          {source.status === 'PENDING' && <Text style={styles.pending}>待审核</Text>}
+        </View>
         <Text style={styles.address} numberOfLines={1}>
           {source.address}
         </Text>
@@ -221,7 +233,18 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   rowPressed: { backgroundColor: '#F4F6F9' },
   texts: { flex: 1 },
-  name: { fontSize: 15, color: '#222222' },
+  nameLine: { flexDirection: 'row', alignItems: 'center' },
+  name: { flexShrink: 1, fontSize: 15, color: '#222222' },
+  pending: {
+    marginLeft: 8,
+    paddingHorizontal: 6,
+    borderRadius: 8,
+    overflow: 'hidden',
+    fontSize: 11,
+    lineHeight: 16,
+    color: '#E67E22',
+    backgroundColor: '#FFF3E0',
+  },
   address: { marginTop: 4, fontSize: 12, color: '#999999' },
   distance: { marginLeft: 12, fontSize: 12, color: '#999999' },
   separator: { height: StyleSheet.hairlineWidth, marginLeft: 16, backgroundColor: '#E4E6EA' },

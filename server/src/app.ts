@@ -11,6 +11,7 @@ import { inputGuardPlugin } from './plugins/input-guard';
 import { multipartPlugin } from './plugins/multipart';
 import { rateLimitPlugin } from './plugins/rate-limit';
 import { webAppPlugin } from './plugins/web-app';
+import { consolePagesPlugin } from './plugins/console-pages';
 import authRoutes from './routes/auth';
 import divisionRoutes from './routes/division';
 import inspectionRoutes from './routes/inspection';
@@ -52,6 +53,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(inputGuardPlugin);
   await app.register(multipartPlugin);
   await app.register(webAppPlugin);
+  await app.register(consolePagesPlugin);
 
   await app.register(authRoutes);
   await app.register(divisionRoutes);

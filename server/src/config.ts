@@ -12,6 +12,8 @@ export interface Config {
   databaseUrl: string | null;
   publicBaseUrl: string;
   webDir: string;
+  /** the console's build: the supervisors' console and the public verify page */
+  consoleDir: string;
   smsSender: SmsSenderKind;
   smsHttpUrl: string | null;
   smsHttpToken: string | null;
@@ -165,6 +167,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl,
     publicBaseUrl,
     webDir: path.resolve(text(env, 'WEB_DIR') ?? path.join(serverDir, '../mobile/dist')),
+    consoleDir: path.resolve(text(env, 'CONSOLE_DIR') ?? path.join(serverDir, '../console/dist')),
     smsSender,
     smsHttpUrl,
     smsHttpToken,

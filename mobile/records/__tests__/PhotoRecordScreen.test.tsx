@@ -103,7 +103,7 @@ describe('the records screen', () => {
     await waitFor(() => expect(screen.getAllByTestId('record-thumbnail')).toHaveLength(1));
   });
 
-  it('opens the viewer on the tapped picture of the tapped report; 导出Word文档 does nothing', async () => {
+  it('opens the viewer on the tapped picture of the tapped report; 导出Word文档 with no mark asks to choose first', async () => {
     server.reset({
       [INSPECTS]: {
         body: {
@@ -117,11 +117,13 @@ describe('the records screen', () => {
       [NO_SUBMIT]: notSubmitted(() => []),
     });
     opened.length = 0;
+    const message = jest.spyOn(Notice, 'message');
     await openScreen();
     await waitFor(() => expect(screen.getAllByTestId('record-thumbnail')).toHaveLength(3));
     await fireEvent.press(screen.getByText('下载日志'));
     const requests = server.seen.length;
     await fireEvent.press(screen.getByText('导出Word文档'));
+    expect(message.mock.calls).toEqual([['请先选择项目']]);
     expect(server.seen).toHaveLength(requests);
     await fireEvent.press(screen.getByText('取消'));
     await fireEvent.press(screen.getAllByTestId('record-thumbnail')[2]!);

@@ -15,6 +15,7 @@ function fakeServer() {
     inspects: [] as Call<EntryPageOf<InspectionReport> | undefined>[],
     noSubmitList: [] as Call<EntryPageOf<MediaItem> | undefined>[],
     addInspects: [] as Call<unknown>[],
+    exportReports: [] as Call<string | null>[],
   };
   const pending = <T>(list: Call<T>[], args: unknown) =>
     new Promise<T>((resolve, reject) => list.push({ args, resolve, reject }));
@@ -26,6 +27,7 @@ function fakeServer() {
     addInspects: (b) => pending(calls.addInspects, b),
     message: (text) => messages.push(text),
     onSubmitted: (items) => submitted.push(items.map((m) => m.id)),
+    exportReports: (ids) => pending(calls.exportReports, ids),
   };
   return { calls, services, messages, submitted };
 }
@@ -219,6 +221,44 @@ describe('batch submit', () => {
     expect(server.submitted).toEqual([]);
     model.onInspect();
     expect(server.calls.addInspects).toHaveLength(2);
+  });
+});
+
+describe('the Word export of marked reports', () => {
+  async function openOnSubmitted() {
+    const server = fakeServer();
+    const model = new PhotoRecordModel(server.services);
+    model.open();
+    server.calls.inspects
+      .at(-1)!
+      .resolve(
+        page([report('r1', D1, [media('a', D1)]), report('r2', D2, [media('b', D2), media('c', D2)])]),
+      );
+    await flush();
+    model.onChangeStatus(true);
+    return { server, model };
+  }
+
+  it('asks to choose first and exports nothing when nothing is marked', async () => {
+    const { server, model } = await openOnSubmitted();
+    model.onExportWord();
+    expect(server.messages).toEqual(['请先选择项目']);
+    expect(server.calls.exportReports).toHaveLength(0);
+  });
+
+  it('exports each report with a marked picture once, ignoring presses while it runs, and says why it failed', async () => {
+    const { server, model } = await openOnSubmitted();
+    const [, day2] = model.getState().list;
+    model.onImageCheck(day2!.groupTime, 0, 1, true);
+    model.onExportWord();
+    model.onExportWord();
+    expect(server.calls.exportReports.map((c) => c.args)).toEqual([['r2']]);
+    server.calls.exportReports[0]!.resolve('HTTP 500');
+    await flush();
+    expect(server.messages).toEqual(['正在导出Word文档…', '导出失败：HTTP 500']);
+    model.onChooseAll();
+    model.onExportWord();
+    expect(server.calls.exportReports.at(-1)!.args).toEqual(['r1', 'r2']);
   });
 });
 

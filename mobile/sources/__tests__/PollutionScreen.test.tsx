@@ -5,6 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { PollutionSource } from '@corvane/contract';
 
+import { Notice } from '../../components/Notice';
 import { saveLocation } from '../../services/storeRecords';
 import PollutionScreen from '../PollutionScreen';
 import { ReplyServer, quietRequestLog, type SeenRequest } from './replyServer';
@@ -14,6 +15,7 @@ configure({ asyncUtilTimeout: 10_000 });
 jest.setTimeout(30_000);
 
 const NEAR = '/corvane-pollution-source-server/api/v1/pollution-sources/near-list';
+const PROPOSED = '/corvane-pollution-source-server/api/v1/pollution-sources/proposed';
 
 const sources: PollutionSource[] = Array.from({ length: 23 }, (_, i) => ({
   id: String(i + 1),
@@ -32,6 +34,7 @@ function nearPage(seen: SeenRequest) {
 const server = new ReplyServer();
 beforeAll(() => server.start());
 afterAll(() => server.stop());
+afterEach(() => jest.restoreAllMocks());
 beforeEach(async () => {
   quietRequestLog();
   await AsyncStorage.clear();
@@ -157,14 +160,14 @@ describe('pollution source picker', () => {
     expect(onChoose).not.toHaveBeenCalled();
   });
 
-  it.each(['取消', '确认创建'])('the new source dialog closes on "%s" and sends nothing', async (button) => {
+  it('the new source dialog closes on "取消" and sends nothing', async () => {
     const { props } = open();
     await render(<PollutionScreen {...props} />);
     await waitFor(() => expect(screen.getByText('污染源1')).toBeTruthy());
     await fireEvent.press(screen.getByText('新增污染源'));
     await fireEvent.changeText(screen.getByPlaceholderText('请输入污染源名称'), '新的污染源');
     expect(screen.getByDisplayValue('新的污染源')).toBeTruthy();
-    await fireEvent.press(screen.getByText(button));
+    await fireEvent.press(screen.getByText('取消'));
     expect(screen.queryByTestId('new-source-dialog')).toBeNull();
     expect(server.seen.every((seen) => seen.path === NEAR && seen.method === 'GET')).toBe(true);
     expect(screen.getAllByTestId('pollution-source')).toHaveLength(10);
@@ -172,5 +175,49 @@ describe('pollution source picker', () => {
     // a new opening starts with an empty name
     await fireEvent.press(screen.getByText('新增污染源'));
     expect(screen.queryByDisplayValue('新的污染源')).toBeNull();
+  });
+
+  it('"确认创建" with no name says so and stays open; with a name it proposes the source and shows it marked', async () => {
+    await saveLocation({ position: { lng: 113.6253, lat: 34.7466 }, formattedAddress: '郑州市金水区' });
+    const proposed: PollutionSource = {
+      id: '99',
+      name: '河边排污口',
+      address: '郑州市金水区',
+      distance: 0,
+      pollutionSourceTypeId: '6',
+      status: 'PENDING',
+    };
+    let created = false;
+    server.reset({
+      [NEAR]: (seen) => {
+        const page = nearPage(seen);
+        if (created && seen.query.offset === '0')
+          page.body.entries = [proposed, ...page.body.entries.slice(0, 9)];
+        return page;
+      },
+      [PROPOSED]: () => {
+        created = true;
+        return { body: proposed };
+      },
+    });
+    const message = jest.spyOn(Notice, 'message');
+    const { props } = open();
+    await render(<PollutionScreen {...props} />);
+    await waitFor(() => expect(screen.getByText('污染源1')).toBeTruthy());
+    await fireEvent.press(screen.getByText('新增污染源'));
+    await fireEvent.changeText(screen.getByPlaceholderText('请输入污染源名称'), '  ');
+    await fireEvent.press(screen.getByText('确认创建'));
+    expect(message.mock.calls).toEqual([['请输入污染源名称']]);
+    expect(screen.getByTestId('new-source-dialog')).toBeTruthy();
+    expect(server.requestsTo(PROPOSED)).toHaveLength(0);
+
+    await fireEvent.changeText(screen.getByPlaceholderText('请输入污染源名称'), '河边排污口');
+    await fireEvent.press(screen.getByText('确认创建'));
+    await waitFor(() => expect(screen.queryByTestId('new-source-dialog')).toBeNull());
+    expect(server.requestsTo(PROPOSED).map((r) => JSON.parse(r.body))).toEqual([
+      { name: '河边排污口', address: '郑州市金水区', longitude: 113.6253, latitude: 34.7466 },
+    ]);
+    await waitFor(() => expect(screen.getByText('待审核')).toBeTruthy());
+    expect(screen.getAllByTestId('pollution-source')[0]).toHaveTextContent(/河边排污口.*待审核/);
   });
 });

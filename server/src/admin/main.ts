@@ -8,6 +8,7 @@ import { EvidenceKeyError } from '../evidence/keys';
 import { seedIfEmpty } from '../seed';
 import { approveJoinRequest, refuseJoinRequest } from '../services/join-decisions';
 import { rotateEvidenceKey } from './evidence-key';
+import { grantSupervisor, revokeSupervisor } from '../services/supervision';
 import { addDepartment, listDepartments, setDivisionsStatus } from './divisions';
 import { importSourcesFile } from './import-sources';
 import { listRequests } from './join-requests';
@@ -24,6 +25,10 @@ commands:
   add-department <division-code> <name> add a department to a division
   import-sources <file.csv>             import pollution sources (name,address,longitude,latitude,typeName)
   rotate-evidence-key                   sign evidence with a new key; earlier public keys stay published
+  grant-supervisor <phone> <division-code>
+                                        let the number use the console for the division and those under it
+  revoke-supervisor <phone> <division-code>
+                                        take that right away again
   help                                  show this text
 
 The database is the server's: DATA_DIR (SQLite) or DATABASE_URL (PostgreSQL).
@@ -48,6 +53,8 @@ const COMMANDS = new Set([
   'add-department',
   'import-sources',
   'rotate-evidence-key',
+  'grant-supervisor',
+  'revoke-supervisor',
 ]);
 
 function requestId(value: string | undefined): number {
@@ -121,6 +128,21 @@ async function run(
       if (args.length !== 0) throw new UsageError('rotate-evidence-key takes no arguments');
       out(await rotateEvidenceKey(db, config, clock));
       return;
+    case 'grant-supervisor':
+    case 'revoke-supervisor': {
+      const [phone, code] = args;
+      if (args.length !== 2 || phone === undefined || code === undefined)
+        throw new UsageError(`${command} takes a phone number and a division code`);
+      const division = divisionCodes([code])[0] ?? '';
+      if (command === 'grant-supervisor') {
+        const added = await grantSupervisor(kysely, clock, phone, division);
+        out(added ? `${phone} supervises ${division}` : `${phone} already supervises ${division}`);
+      } else {
+        const removed = await revokeSupervisor(kysely, phone, division);
+        out(removed ? `${phone} no longer supervises ${division}` : `${phone} did not supervise ${division}`);
+      }
+      return;
+    }
     default:
       throw new UsageError(`unknown command "${command}"`);
   }

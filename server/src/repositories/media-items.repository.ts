@@ -182,6 +182,15 @@ export async function listReportMediaItems(
   return rows.map(toItemRow);
 }
 
+export async function countReportMediaItems(db: Kysely<DB>, reportId: number): Promise<number> {
+  const row = await db
+    .selectFrom('media_items')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('report_id', '=', reportId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 export async function updateMediaItem(
   db: Kysely<DB>,
   id: number,

@@ -77,6 +77,7 @@ export async function listPollutionSourcesById(
   const rows = await db
     .selectFrom('pollution_sources')
     .select(['id', 'name', 'address', 'pollution_type_id'])
+    .where('status', '=', 'ACTIVE')
     .orderBy('id')
     .limit(page.limit)
     .offset(page.offset)

@@ -8,9 +8,17 @@ export async function insertReport(
   db: Kysely<DB>,
   report: { userId: number; createTime: number },
 ): Promise<number> {
+  // The member's division at this moment stays with the report, whatever the member does later.
   const row = await db
     .insertInto('reports')
-    .values({ user_id: report.userId, create_time: report.createTime })
+    .values((eb) => ({
+      user_id: report.userId,
+      create_time: report.createTime,
+      division_code: eb
+        .selectFrom('users')
+        .select('users.division_code')
+        .where('users.id', '=', report.userId),
+    }))
     .returning('id')
     .executeTakeFirstOrThrow();
   return Number(row.id);
@@ -21,7 +29,7 @@ export async function listUserReports(
   db: Kysely<DB>,
   userId: number,
   page: { offset: number; limit: number },
-): Promise<ReportRow[]> {
+): Promise<Omit<ReportRow, 'division_code'>[]> {
   const rows = await selectArrays<[number, number, number]>(
     db,
     `SELECT id, user_id, create_time FROM reports WHERE user_id = ?

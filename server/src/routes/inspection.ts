@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { openEvidence } from '../evidence/open';
 import type { InspectionDeps } from '../services/deps';
 import { createLocalMediaStore, sweepStaleStaging } from '../storage/localMediaStore';
+import consoleRoutes from './console';
 import evidenceRoutes from './evidence';
 import inspectRoutes from './inspect';
 import mediaRoutes from './media';
@@ -10,7 +11,7 @@ import pollutionSourceRoutes from './pollution-source';
 
 const STALE_UPLOAD_MS = 24 * 60 * 60 * 1000;
 
-// The inspection route folders, sharing one media store.
+// The inspection and console route folders, sharing one media store.
 export default async function inspectionRoutes(app: FastifyInstance): Promise<void> {
   const store = createLocalMediaStore(app.config.dataDir);
   const evidence = await openEvidence(app.db, app.config, app.clock);
@@ -32,4 +33,5 @@ export default async function inspectionRoutes(app: FastifyInstance): Promise<vo
   await app.register(pollutionSourceRoutes);
   await app.register(mediaRoutes, { store });
   await app.register(evidenceRoutes, { evidence, store });
+  await app.register(consoleRoutes, { deps });
 }

@@ -29,8 +29,8 @@ export function reportContent(medias: readonly Pick<MediaItem, 'pollutionSourceN
   return `${names.length > 0 ? names.join('、') : NO_SOURCE}，共${medias.length}项`;
 }
 
-function toReport(
-  report: ReportRow,
+export function toReport(
+  report: Pick<ReportRow, 'id' | 'create_time'>,
   items: readonly MediaItemRow[],
   publicBaseUrl: string,
 ): InspectionReport {
@@ -68,7 +68,7 @@ export async function createReport(
     }
     const attached = await listReportMediaItems(trx, [reportId]);
     await recordSubmission(deps.evidence, trx, { id: reportId, submittedAt: createTime, items: attached });
-    return toReport({ id: reportId, user_id: userId, create_time: createTime }, attached, deps.publicBaseUrl);
+    return toReport({ id: reportId, create_time: createTime }, attached, deps.publicBaseUrl);
   });
 }
 

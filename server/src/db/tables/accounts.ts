@@ -71,7 +71,15 @@ export interface JoinRequestsTable {
   decided_at: number | null;
 }
 
+/** A sign-in number that supervises a division and every division under it. */
+export interface SupervisorsTable {
+  login_phone: string;
+  division_code: string;
+  created_at: number;
+}
+
 export interface AccountTables {
+  supervisors: SupervisorsTable;
   divisions: DivisionsTable;
   departments: DepartmentsTable;
   users: UsersTable;

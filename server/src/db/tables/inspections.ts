@@ -40,7 +40,12 @@ export interface ReportsTable {
   id: Generated<number>;
   user_id: number;
   create_time: number;
+  /** the division its member had when submitting it; null for reports of users outside any division */
+  division_code: string | null;
 }
+
+/** A source proposed from the field stays PENDING, out of the near list, until a supervisor approves it. */
+export type SourceStatus = 'ACTIVE' | 'PENDING';
 
 export interface PollutionTypesTable {
   id: Generated<number>;
@@ -56,6 +61,11 @@ export interface PollutionSourcesTable {
   latitude: number;
   pollution_type_id: number;
   created_at: number;
+  status: Generated<SourceStatus>;
+  /** the user who proposed it; null for imported sources */
+  created_by: number | null;
+  /** the creator's division when proposed */
+  division_code: string | null;
 }
 
 /** SQLite only: R*Tree of the sources' points, kept by triggers. */

@@ -1,7 +1,15 @@
-import { EntryPage, ErrorReply, NearListQuery, paths, PollutionSource } from '@corvane/contract';
+import {
+  EntryPage,
+  ErrorReply,
+  NearListQuery,
+  paths,
+  PollutionSource,
+  ProposeSourceBody,
+} from '@corvane/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser } from '../../plugins/auth';
 import { nearList } from '../../services/near-list';
+import { proposeSource } from '../../services/proposed-sources';
 
 const pollutionSourceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', requireUser);
@@ -14,7 +22,18 @@ const pollutionSourceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: EntryPage(PollutionSource), 400: ErrorReply, 401: ErrorReply },
       },
     },
-    async (request) => nearList(app.db, request.query),
+    async (request) => nearList(app.db, request.query, Number(request.userId)),
+  );
+
+  app.post(
+    paths.proposeSource,
+    {
+      schema: {
+        body: ProposeSourceBody,
+        response: { 200: PollutionSource, 400: ErrorReply, 401: ErrorReply },
+      },
+    },
+    async (request) => proposeSource(app.db, app.clock, Number(request.userId), request.body),
   );
 };
 

@@ -1,0 +1,82 @@
+import type { ConsoleMe } from '@corvane/contract';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { NavLink, Navigate, Route, Routes } from 'react-router';
+import { ApiError, consolePaths, getJson, tokenStore, whenSignedOut } from './api';
+import { JoinRequestsPage } from './JoinRequestsPage';
+import { LoginPage } from './LoginPage';
+import { ReportPage } from './ReportPage';
+import { ReportsPage } from './ReportsPage';
+import { SourcesPage } from './SourcesPage';
+
+// The chart library loads with the statistics page only.
+const StatisticsPage = lazy(() => import('./StatisticsPage').then((m) => ({ default: m.StatisticsPage })));
+
+type Session =
+  { state: 'checking' } | { state: 'signedOut'; notice?: string } | { state: 'in'; me: ConsoleMe };
+
+export function App() {
+  const [session, setSession] = useState<Session>(() =>
+    tokenStore.get() === null ? { state: 'signedOut' } : { state: 'checking' },
+  );
+
+  const check = useCallback(async () => {
+    try {
+      setSession({ state: 'in', me: await getJson<ConsoleMe>(consolePaths.me) });
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 403) tokenStore.clear();
+      setSession({
+        state: 'signedOut',
+        notice: error instanceof ApiError && error.status !== 401 ? error.message : undefined,
+      });
+    }
+  }, []);
+
+  useEffect(() => {
+    whenSignedOut(() => setSession({ state: 'signedOut' }));
+    if (tokenStore.get() !== null) void check();
+  }, [check]);
+
+  if (session.state === 'checking') return <p className="center">正在加载…</p>;
+  if (session.state === 'signedOut') return <LoginPage notice={session.notice} onSignedIn={check} />;
+
+  const signOut = () => {
+    tokenStore.clear();
+    setSession({ state: 'signedOut' });
+  };
+  return (
+    <div className="shell">
+      <header className="top">
+        <strong className="brand">巡查管理</strong>
+        <nav>
+          <NavLink to="/join-requests">入会申请</NavLink>
+          <NavLink to="/reports">巡查报告</NavLink>
+          <NavLink to="/statistics">统计</NavLink>
+          <NavLink to="/sources">污染源</NavLink>
+        </nav>
+        <span className="who">
+          {session.me.name || session.me.phone}（{session.me.divisions.map((d) => d.name).join('、')}）
+          <button type="button" className="link" onClick={signOut}>
+            退出
+          </button>
+        </span>
+      </header>
+      <main className="page">
+        <Routes>
+          <Route path="/join-requests" element={<JoinRequestsPage />} />
+          <Route path="/reports" element={<ReportsPage me={session.me} />} />
+          <Route path="/reports/:id" element={<ReportPage />} />
+          <Route
+            path="/statistics"
+            element={
+              <Suspense fallback={<p>正在加载…</p>}>
+                <StatisticsPage me={session.me} />
+              </Suspense>
+            }
+          />
+          <Route path="/sources" element={<SourcesPage />} />
+          <Route path="*" element={<Navigate to="/join-requests" replace />} />
+        </Routes>
+      </main>
+    </div>
+  );
+}

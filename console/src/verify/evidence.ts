@@ -1,0 +1,82 @@
+// The public evidence API, exactly as the server publishes it.
+const BASE = '/corvane-evidence-server/api/v1/evidence';
+
+export interface SignedRecord {
+  payload: string;
+  signature: string;
+  keyId: string;
+}
+
+export interface EvidenceReply extends SignedRecord {
+  copies: SignedRecord[];
+  submissions: SignedRecord[];
+}
+
+export interface CaptureRecord {
+  kind: 'capture';
+  code: string;
+  mediaType: 'PHOTO' | 'VIDEO';
+  original: { sha256: string; size: number };
+  capturedAt: string | null;
+  deviceTime: string | null;
+  receivedAt: string;
+  clockSkewMs: number | null;
+  position: {
+    longitude: number;
+    latitude: number;
+    accuracy: number | null;
+    altitude: number | null;
+    altitudeAccuracy: number | null;
+    heading: number | null;
+  } | null;
+  flags: {
+    clockSkew: boolean | null;
+    mockedLocation: boolean | null;
+    noPosition: boolean;
+    lowAccuracy: boolean;
+  };
+  user: { id: string; phone: string; divisionCode: string | null };
+  watermark: string[] | null;
+}
+
+export interface SubmissionRecord {
+  kind: 'submission';
+  reportId: string;
+  submittedAt: string;
+  pollutionSource: { id: string; name: string } | null;
+  labels: unknown;
+  codes: string[];
+}
+
+export interface ServerCheck {
+  capture: boolean;
+  copies: boolean[];
+  submissions: boolean[];
+}
+
+export type FileMatch = { match: true; code: string; kind: 'original' | 'watermarked' } | { match: false };
+
+export class NotFound extends Error {}
+
+async function json<T>(res: Response): Promise<T> {
+  if (res.status === 404) throw new NotFound();
+  if (!res.ok) {
+    const body = (await res.json().catch(() => null)) as { message?: string } | null;
+    throw new Error(body?.message ?? `请求失败（${res.status}）`);
+  }
+  return res.json() as Promise<T>;
+}
+
+const at = (code: string) => `${BASE}/${encodeURIComponent(code)}`;
+
+export const fetchEvidence = async (code: string) => json<EvidenceReply>(await fetch(at(code)));
+export const fetchCheck = async (code: string) => json<ServerCheck>(await fetch(`${at(code)}/check`));
+export const pictureUrl = (code: string) => `${at(code)}/picture`;
+export const fetchKeys = async () =>
+  json<{ keys: { keyId: string; algorithm: string; publicKeyPem: string }[] }>(await fetch(`${BASE}/keys`));
+
+export async function matchFile(file: File): Promise<FileMatch> {
+  const body = new FormData();
+  body.append('file', file);
+  return json<FileMatch>(await fetch(`${BASE}/verify`, { method: 'POST', body }));
+}

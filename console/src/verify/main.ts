@@ -1,0 +1,192 @@
+import {
+  fetchCheck,
+  fetchEvidence,
+  fetchKeys,
+  matchFile,
+  NotFound,
+  pictureUrl,
+  type CaptureRecord,
+  type EvidenceReply,
+  type SignedRecord,
+  type SubmissionRecord,
+} from './evidence';
+import { checkInPage } from './signature';
+import { flagWords, placeWords, timeWords } from './words';
+import './verify.css';
+
+// A page of its own, without a framework: it has to open fast on a phone.
+
+const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+const form = $<HTMLFormElement>('by-code');
+const codeInput = $<HTMLInputElement>('code');
+const fileInput = $<HTMLInputElement>('file');
+const status = $<HTMLParagraphElement>('status');
+const result = $<HTMLElement>('result');
+
+let shownCode: string | null = null;
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  text?: string,
+  className?: string,
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (text !== undefined) node.textContent = text;
+  if (className !== undefined) node.className = className;
+  return node;
+}
+
+function fact(list: HTMLDListElement, term: string, value: string | Node) {
+  list.append(el('dt', term));
+  const dd = el('dd');
+  dd.append(value);
+  list.append(dd);
+}
+
+const parse = <T>(record: SignedRecord): T | null => {
+  try {
+    return JSON.parse(record.payload) as T;
+  } catch {
+    return null;
+  }
+};
+
+/** Valid only when the server says so and, where the browser can check, the page agrees. */
+async function signatureWords(
+  records: SignedRecord[],
+  server: boolean[],
+): Promise<{ valid: boolean; inPage: boolean }[]> {
+  const keys = await fetchKeys().catch(() => ({ keys: [] }));
+  return Promise.all(
+    records.map(async (record, i) => {
+      const key = keys.keys.find((k) => k.keyId === record.keyId);
+      const local =
+        key === undefined ? false : await checkInPage(key.publicKeyPem, record.payload, record.signature);
+      return { valid: server[i] === true && local !== false, inPage: local !== null };
+    }),
+  );
+}
+
+function signatureBadge(check: { valid: boolean; inPage: boolean }): HTMLElement {
+  const badge = el('span', check.valid ? '签名有效' : '签名无效', check.valid ? 'good' : 'bad');
+  badge.dataset.testid = 'signature';
+  if (!check.inPage) badge.title = '此浏览器不能在本页验证签名，结果以服务器核验为准';
+  return badge;
+}
+
+async function show(code: string) {
+  status.textContent = '正在查询…';
+  result.hidden = true;
+  let evidence: EvidenceReply;
+  try {
+    evidence = await fetchEvidence(code);
+  } catch (error) {
+    shownCode = null;
+    status.textContent =
+      error instanceof NotFound ? '未找到该存证编号' : error instanceof Error ? error.message : '查询失败';
+    return;
+  }
+  const record = parse<CaptureRecord>(evidence);
+  if (record === null) {
+    status.textContent = '存证记录无法读取';
+    return;
+  }
+  shownCode = code;
+  const server = await fetchCheck(code).catch(() => ({ capture: false, copies: [], submissions: [] }));
+  const [capture, ...rest] = await signatureWords(
+    [evidence, ...evidence.copies, ...evidence.submissions],
+    [server.capture, ...server.copies, ...server.submissions],
+  );
+  const submissionChecks = rest.slice(evidence.copies.length);
+  const submissions = evidence.submissions.map((s) => parse<SubmissionRecord>(s));
+  const latest = submissions.filter((s): s is SubmissionRecord => s !== null).at(-1);
+
+  result.replaceChildren();
+  const card = el('div', undefined, 'card');
+  const head = el('h2', `存证编号 ${record.code}`);
+  card.append(head);
+  const facts = el('dl');
+  fact(facts, '拍摄时间', timeWords(record.capturedAt));
+  fact(facts, '上传时间', timeWords(record.receivedAt));
+  fact(facts, '拍摄地点', placeWords(record.position));
+  fact(facts, '污染源', latest?.pollutionSource?.name ?? '未选择');
+  fact(facts, '拍摄人', record.user.phone);
+  fact(facts, '类型', record.mediaType === 'VIDEO' ? '视频' : '照片');
+  const flags = el('ul', undefined, 'flags');
+  for (const words of flagWords(record)) flags.append(el('li', words));
+  fact(facts, '提示', flags);
+  if (capture !== undefined) fact(facts, '拍摄记录', signatureBadge(capture));
+  submissions.forEach((s, i) => {
+    const check = submissionChecks[i];
+    if (s === null || check === undefined) return;
+    const line = el('span', `${timeWords(s.submittedAt)} 上报 `);
+    line.append(signatureBadge(check));
+    fact(facts, '上报记录', line);
+  });
+  if (record.watermark !== null && record.watermark.length > 0)
+    fact(facts, '水印', record.watermark.join(' / '));
+  card.append(facts);
+  const picture = el('img');
+  picture.src = pictureUrl(code);
+  picture.alt = '存证图片';
+  picture.decoding = 'async';
+  card.append(picture);
+  result.append(card);
+  result.hidden = false;
+  status.textContent = '';
+}
+
+function go(code: string) {
+  const clean = code.trim().toUpperCase();
+  if (clean === '') {
+    status.textContent = '请输入存证编号';
+    return;
+  }
+  history.pushState(null, '', `/verify/${encodeURIComponent(clean)}`);
+  void show(clean);
+}
+
+form.addEventListener('submit', (event) => {
+  event.preventDefault();
+  go(codeInput.value);
+});
+
+fileInput.addEventListener('change', () => {
+  const file = fileInput.files?.[0];
+  if (file === undefined) return;
+  status.textContent = '正在核对文件…';
+  void matchFile(file).then(
+    async (answer) => {
+      // With a record on screen the file must be that record's; otherwise any record it matches is shown.
+      const same = answer.match && (shownCode === null || answer.code === shownCode);
+      if (answer.match && shownCode === null) {
+        codeInput.value = answer.code;
+        history.pushState(null, '', `/verify/${encodeURIComponent(answer.code)}`);
+        await show(answer.code);
+      }
+      const verdict = el('p', same ? '一致' : '不一致', same ? 'verdict good' : 'verdict bad');
+      verdict.dataset.testid = 'file-verdict';
+      const detail = answer.match
+        ? answer.kind === 'original'
+          ? '文件与存证的原始照片完全相同'
+          : '文件与存证的带水印副本完全相同'
+        : '文件与任何存证记录都不相同，可能经过修改或重新压缩';
+      const box = el('div', undefined, 'card');
+      box.append(verdict, el('p', same || answer.match === false ? detail : '文件属于另一条存证记录'));
+      result.prepend(box);
+      result.hidden = false;
+      status.textContent = '';
+    },
+    (error: unknown) => {
+      status.textContent = error instanceof Error ? error.message : '核对失败';
+    },
+  );
+});
+
+function fromPath() {
+  const code = decodeURIComponent(location.pathname.replace(/^\/verify\/?/, '').split('/')[0] ?? '');
+  codeInput.value = code;
+  if (code !== '') void show(code);
+}
+window.addEventListener('popstate', fromPath);
+fromPath();

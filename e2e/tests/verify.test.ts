@@ -1,0 +1,73 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Locator } from '@playwright/test';
+
+import { expect, signInPage, test } from '../fixtures';
+
+const SHOTS = '/tmp/shots';
+fs.mkdirSync(SHOTS, { recursive: true });
+const EVIDENCE = '/corvane-evidence-server/api/v1/evidence';
+
+const visible = (locator: Locator) => locator.filter({ visible: true });
+
+// The evidence routes come with the evidence work; until the server has them there is nothing to verify.
+test('a photo taken in the app is verified by its code and by its downloaded watermarked copy', async ({
+  page,
+  server,
+  browser,
+}) => {
+  const keys = await fetch(`${server.url}${EVIDENCE}/keys`);
+  test.skip(keys.status === 404, 'the server has no evidence routes');
+
+  const api = await signInPage(page, server);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('geoCurrentLocation'))).not.toBeNull();
+  await visible(page.getByTestId('shutter')).click();
+  type Item = { evidenceCode?: string; watermarkedLink?: string };
+  const item = async () => ((await api.noSubmitList()).entries[0] ?? {}) as Item;
+  await expect.poll(async () => (await item()).watermarkedLink ?? '', { timeout: 60_000 }).not.toBe('');
+  const { evidenceCode, watermarkedLink } = await item();
+  if (evidenceCode === undefined || watermarkedLink === undefined) throw new Error('no evidence on the item');
+
+  const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const verify = await context.newPage();
+  await verify.goto(`${server.url}/verify/${evidenceCode}`);
+  await expect(verify.getByRole('heading', { name: `存证编号 ${evidenceCode}` })).toBeVisible();
+  await expect(verify.getByTestId('signature').first()).toHaveText('签名有效');
+  await expect(verify.locator('img[alt="存证图片"]')).toBeVisible();
+  await verify.screenshot({ path: `${SHOTS}/verify-code.png`, fullPage: true });
+
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verify-'));
+  const copy = Buffer.from(await (await fetch(watermarkedLink)).arrayBuffer());
+  const copyFile = path.join(dir, 'copy.jpg');
+  fs.writeFileSync(copyFile, copy);
+  await verify.locator('#file').setInputFiles(copyFile);
+  await expect(verify.getByTestId('file-verdict')).toHaveText('一致');
+  await verify.screenshot({ path: `${SHOTS}/verify-file.png`, fullPage: true });
+
+  const changed = Buffer.from(copy);
+  changed[changed.length - 3] = (changed[changed.length - 3] ?? 0) ^ 0xff;
+  const changedFile = path.join(dir, 'changed.jpg');
+  fs.writeFileSync(changedFile, changed);
+  await verify.locator('#file').setInputFiles(changedFile);
+  await expect(verify.getByTestId('file-verdict').first()).toHaveText('不一致');
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+test('the verify page answers an unknown code in plain words', async ({ page, server }) => {
+  await page.goto(`${server.url}/verify`);
+  await expect(page.getByRole('heading', { name: '照片存证核验' })).toBeVisible();
+  // The page is small: no app bundle, no framework.
+  const scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('.js'))
+      .map((e) => (e as PerformanceResourceTiming).encodedBodySize),
+  );
+  expect(scripts.reduce((a, b) => a + b, 0)).toBeLessThan(30_000);
+  await page.getByLabel('存证编号').fill('ZZZZZZZZZZ');
+  await page.getByRole('button', { name: '查询' }).click();
+  await expect(page.getByText('未找到该存证编号')).toBeVisible();
+  await expect(page).toHaveURL(/\/verify\/ZZZZZZZZZZ$/);
+  await page.screenshot({ path: `${SHOTS}/verify-unknown.png` });
+});

@@ -1,0 +1,183 @@
+import type {
+  ConsoleReport,
+  ConsoleStatistics,
+  EntryPageOf,
+  ReportFilter,
+  ReportListQuery,
+  StatisticRow,
+} from '@corvane/contract';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/types';
+import { notFound } from '../errors';
+import {
+  countConsoleReports,
+  findConsoleReport,
+  listConsoleReports,
+  listReportPictureFacts,
+  listReportTimes,
+  type ConsoleReportRow,
+  type ReportQuery,
+} from '../repositories/console-reports.repository';
+import { listReportMediaItems, type MediaItemRow } from '../repositories/media-items.repository';
+import type { InspectionDeps } from './deps';
+import { parseLabelText } from './labelText';
+import { toMediaItem } from './media-item-view';
+import { reportContent } from './reports';
+import { inScope, narrowScope, type SupervisorScope } from './supervision';
+
+export const REPORT_NOT_FOUND = '报告不存在';
+
+/** Local midnight (the server's TZ) of a "YYYY-MM-DD" day. */
+export function dayStart(day: string): number {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(y ?? 1970, (m ?? 1) - 1, d ?? 1).getTime();
+}
+
+export function dayOf(ms: number): string {
+  const t = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`;
+}
+
+const nextDay = (day: string) => {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(y ?? 1970, (m ?? 1) - 1, (d ?? 1) + 1).getTime();
+};
+
+const idOrNone = (text: string | undefined) =>
+  text === undefined || !/^\d{1,15}$/.test(text) ? (text === undefined ? undefined : -1) : Number(text);
+
+/** The console's filter as a query confined to the scope. */
+export async function reportQuery(
+  db: Kysely<DB>,
+  scope: SupervisorScope,
+  filter: ReportFilter,
+): Promise<ReportQuery> {
+  return {
+    prefixes: await narrowScope(db, scope, filter.divisionCode),
+    since: filter.from === undefined ? undefined : dayStart(filter.from),
+    until: filter.to === undefined ? undefined : nextDay(filter.to),
+    userId: idOrNone(filter.memberId),
+    pollutionSource: filter.pollutionSource?.trim() || undefined,
+    label: filter.label === undefined || filter.label === '' ? undefined : filter.label,
+  };
+}
+
+export function toConsoleReport(
+  row: ConsoleReportRow,
+  items: readonly MediaItemRow[],
+  publicBaseUrl: string,
+): ConsoleReport {
+  const medias = items.map((item) => toMediaItem(item, publicBaseUrl));
+  return {
+    id: String(row.id),
+    createTime: row.create_time,
+    divisionCode: row.division_code ?? '',
+    divisionName: row.division_name ?? '',
+    member: { id: String(row.user_id), name: row.user_name, phone: row.login_phone },
+    content: reportContent(medias),
+    medias,
+  };
+}
+
+/** The reports' items, grouped by report in their submitted order. */
+export async function withItems(
+  db: Kysely<DB>,
+  rows: readonly ConsoleReportRow[],
+  publicBaseUrl: string,
+): Promise<ConsoleReport[]> {
+  const items = await listReportMediaItems(
+    db,
+    rows.map((r) => r.id),
+  );
+  const byReport = new Map<number, MediaItemRow[]>();
+  for (const item of items) {
+    const list = byReport.get(Number(item.report_id)) ?? [];
+    list.push(item);
+    byReport.set(Number(item.report_id), list);
+  }
+  return rows.map((r) => toConsoleReport(r, byReport.get(r.id) ?? [], publicBaseUrl));
+}
+
+export async function consoleReports(
+  deps: InspectionDeps,
+  scope: SupervisorScope,
+  query: ReportListQuery,
+): Promise<EntryPageOf<ConsoleReport>> {
+  const db = deps.db.kysely;
+  const q = await reportQuery(db, scope, query);
+  const [rows, total] = await Promise.all([
+    listConsoleReports(db, q, { offset: query.offset, limit: query.limit }),
+    countConsoleReports(db, q),
+  ]);
+  return { entries: await withItems(db, rows, deps.publicBaseUrl), total };
+}
+
+/** A report of the scope; any other answers 404, as if it did not exist. */
+export async function consoleReportRow(
+  db: Kysely<DB>,
+  scope: SupervisorScope,
+  id: string,
+): Promise<ConsoleReportRow> {
+  const row = /^\d{1,15}$/.test(id) ? await findConsoleReport(db, Number(id)) : undefined;
+  if (row === undefined || !inScope(scope, row.division_code)) throw notFound(REPORT_NOT_FOUND);
+  return row;
+}
+
+export async function consoleReport(
+  deps: InspectionDeps,
+  scope: SupervisorScope,
+  id: string,
+): Promise<ConsoleReport> {
+  const row = await consoleReportRow(deps.db.kysely, scope, id);
+  const [report] = await withItems(deps.db.kysely, [row], deps.publicBaseUrl);
+  if (report === undefined) throw notFound(REPORT_NOT_FOUND);
+  return report;
+}
+
+function counted(counts: Map<string, { name: string; count: number }>, order: 'key' | 'count'): StatisticRow[] {
+  const rows = [...counts].map(([key, v]) => ({ key, name: v.name, count: v.count }));
+  return order === 'key'
+    ? rows.sort((a, b) => a.key.localeCompare(b.key))
+    : rows.sort((a, b) => b.count - a.count || a.name.localeCompare(b.name, 'zh'));
+}
+
+function bump(counts: Map<string, { name: string; count: number }>, key: string, name: string) {
+  const entry = counts.get(key);
+  if (entry) entry.count++;
+  else counts.set(key, { name, count: 1 });
+}
+
+/** Reports per day (every day of the range, empty ones too) and per member; pictures per type and label. */
+export async function consoleStatistics(
+  deps: InspectionDeps,
+  scope: SupervisorScope,
+  filter: ReportFilter,
+): Promise<ConsoleStatistics> {
+  const db = deps.db.kysely;
+  const q = await reportQuery(db, scope, filter);
+  const [times, facts] = await Promise.all([listReportTimes(db, q), listReportPictureFacts(db, q)]);
+  const perDay = new Map<string, { name: string; count: number }>();
+  if (filter.from !== undefined && filter.to !== undefined && filter.from <= filter.to) {
+    for (let day = filter.from, n = 0; day <= filter.to && n < 3700; day = dayOf(nextDay(day)), n++) {
+      perDay.set(day, { name: day, count: 0 });
+    }
+  }
+  const perMember = new Map<string, { name: string; count: number }>();
+  for (const t of times) {
+    bump(perDay, dayOf(t.create_time), dayOf(t.create_time));
+    bump(perMember, String(t.user_id), t.user_name || '未填写姓名');
+  }
+  const perType = new Map<string, { name: string; count: number }>();
+  const perLabel = new Map<string, { name: string; count: number }>();
+  for (const f of facts) {
+    bump(perType, f.type_id === null ? '' : String(f.type_id), f.type_name ?? '未选择污染源');
+    for (const label of parseLabelText(f.labels) ?? []) bump(perLabel, label.name, label.name);
+  }
+  return {
+    perDay: counted(perDay, 'key'),
+    perPollutionType: counted(perType, 'count'),
+    perLabel: counted(perLabel, 'count'),
+    perMember: counted(perMember, 'count'),
+  };
+}

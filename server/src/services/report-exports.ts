@@ -1,0 +1,134 @@
+import type { ReportFilter } from '@corvane/contract';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/types';
+import { csvExport } from '../export/csv-export';
+import { wordExport, type ExportedReport } from '../export/word-export';
+import {
+  countConsolePictures,
+  listConsoleReports,
+  type ConsoleReportRow,
+  type ReportQuery,
+} from '../repositories/console-reports.repository';
+import { listReportMediaItems, type MediaItemRow } from '../repositories/media-items.repository';
+import type { InspectionDeps } from './deps';
+import { dayOf, reportQuery } from './console-reports';
+import type { SupervisorScope } from './supervision';
+
+const EXPORT_PAGE = 20;
+
+export interface ExportFile {
+  fileName: string;
+  contentType: string;
+  /** how many pictures it holds, for the console's progress */
+  pictures: number;
+  body: AsyncGenerator<Buffer>;
+}
+
+export const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+
+async function attachItems(db: Kysely<DB>, rows: readonly ConsoleReportRow[]): Promise<ExportedReport[]> {
+  const items = await listReportMediaItems(
+    db,
+    rows.map((r) => r.id),
+  );
+  const byReport = new Map<number, MediaItemRow[]>();
+  for (const item of items) {
+    const list = byReport.get(Number(item.report_id)) ?? [];
+    list.push(item);
+    byReport.set(Number(item.report_id), list);
+  }
+  return rows.map((r) => ({
+    id: r.id,
+    createTime: r.create_time,
+    memberName: r.user_name,
+    memberPhone: r.login_phone,
+    divisionName: r.division_name ?? '',
+    items: byReport.get(r.id) ?? [],
+  }));
+}
+
+/** The reports of the query page by page, newest first, read as the export consumes them. */
+async function* queryPages(db: Kysely<DB>, q: ReportQuery): AsyncGenerator<ExportedReport[]> {
+  for (let offset = 0; ; offset += EXPORT_PAGE) {
+    const rows = await listConsoleReports(db, q, { offset, limit: EXPORT_PAGE });
+    if (rows.length === 0) return;
+    yield await attachItems(db, rows);
+    if (rows.length < EXPORT_PAGE) return;
+  }
+}
+
+async function* fixedPages(
+  db: Kysely<DB>,
+  rows: readonly ConsoleReportRow[],
+): AsyncGenerator<ExportedReport[]> {
+  for (let at = 0; at < rows.length; at += EXPORT_PAGE) {
+    yield await attachItems(db, rows.slice(at, at + EXPORT_PAGE));
+  }
+}
+
+const rangeText = (filter: ReportFilter) =>
+  filter.from === undefined && filter.to === undefined
+    ? '全部日期'
+    : `${filter.from ?? '最早'} 至 ${filter.to ?? '今天'}`;
+
+const stamp = dayOf;
+
+function scopeTitle(scope: SupervisorScope, filter: ReportFilter): string {
+  const division = scope.divisions.find((d) => d.code === filter.divisionCode);
+  return division?.name ?? scope.divisions.map((d) => d.name).join('、');
+}
+
+export async function filteredExport(
+  deps: InspectionDeps,
+  scope: SupervisorScope,
+  filter: ReportFilter,
+  format: 'docx' | 'csv',
+): Promise<ExportFile> {
+  const db = deps.db.kysely;
+  const q = await reportQuery(db, scope, filter);
+  const title = `${scopeTitle(scope, filter)}巡查报告`;
+  const fileName = `${title}-${stamp(deps.clock())}.${format}`;
+  if (format === 'csv') {
+    return {
+      fileName,
+      contentType: 'text/csv; charset=utf-8',
+      pictures: 0,
+      body: csvExport(queryPages(db, q)),
+    };
+  }
+  return {
+    fileName,
+    contentType: DOCX_TYPE,
+    pictures: await countConsolePictures(db, q),
+    body: wordExport({
+      title,
+      subtitle: rangeText(filter),
+      pages: queryPages(db, q),
+      store: deps.store,
+      publicBaseUrl: deps.publicBaseUrl,
+    }),
+  };
+}
+
+/** A Word file of the given reports (already checked to be the caller's to see), in the given order. */
+export function reportsExport(
+  deps: InspectionDeps,
+  rows: readonly ConsoleReportRow[],
+  title: string,
+  pictures: number,
+): ExportFile {
+  const times = rows.map((r) => r.create_time);
+  const subtitle = times.length === 0 ? '' : `${stamp(Math.min(...times))} 至 ${stamp(Math.max(...times))}`;
+  return {
+    fileName: `${title}-${stamp(deps.clock())}.docx`,
+    contentType: DOCX_TYPE,
+    pictures,
+    body: wordExport({
+      title,
+      subtitle,
+      pages: fixedPages(deps.db.kysely, rows),
+      store: deps.store,
+      publicBaseUrl: deps.publicBaseUrl,
+    }),
+  };
+}
