@@ -52,6 +52,7 @@ function item(n: number, reportId: number): MediaItemRow {
     report_id: reportId,
     report_position: n % PER_REPORT,
     uploaded_at: Date.now(),
+    evidence_code: null,
   };
 }
 

@@ -34,12 +34,9 @@ export async function previewLiveAt(page: Page, timeout = 60_000): Promise<numbe
 /** Bytes of JavaScript as sent (encoded body sizes) that had arrived by `until` (performance.now() time). */
 export function scriptBytesBefore(page: Page, until: number): Promise<{ files: number; bytes: number }> {
   return page.evaluate((t) => {
-    const entries = performance
-      .getEntriesByType('resource')
-      .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' && e.responseEnd <= t);
-    return {
-      files: entries.length,
-      bytes: entries.reduce((sum, e) => sum + (e as PerformanceResourceTiming).encodedBodySize, 0),
-    };
+    const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (e) => e.initiatorType === 'script' && e.responseEnd <= t,
+    );
+    return { files: entries.length, bytes: entries.reduce((sum, e) => sum + e.encodedBodySize, 0) };
   }, until);
 }

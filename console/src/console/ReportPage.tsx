@@ -6,7 +6,7 @@ import { labelNames, timeText } from './format';
 import { useLoad } from './useLoad';
 
 // The evidence work adds these to a media item; shown as soon as the server sends them.
-type EvidenceFields = { evidenceCode?: string; watermarkedLink?: string };
+type EvidenceFields = { watermarkedLink?: string };
 
 function Picture({ item }: { item: MediaItem & EvidenceFields }) {
   const labels = labelNames(item.labels);
@@ -31,7 +31,7 @@ function Picture({ item }: { item: MediaItem & EvidenceFields }) {
           <dd>{item.pollutionSourceName || '未选择污染源'}</dd>
           <dt>标签</dt>
           <dd>{labels.length > 0 ? labels.join('、') : '无'}</dd>
-          {item.evidenceCode !== undefined && item.evidenceCode !== '' && (
+          {item.evidenceCode != null && item.evidenceCode !== '' && (
             <>
               <dt>存证编号</dt>
               <dd>

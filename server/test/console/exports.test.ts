@@ -60,7 +60,10 @@ describe.each(dialects)('console exports on %s', (dialect) => {
     expect(text).toContain('金水区巡查报告');
     expect(text).toContain('张检查');
     expect(text).toContain('河南省郑州市金水区花园路');
-    const media = parts.filter((p) => p.name.startsWith('word/media/'));
+    const media = parts.filter((p) => p.name.startsWith('word/media/picture-'));
+    // Every capture has its evidence code, drawn beside its picture as a QR code.
+    const codes = parts.filter((p) => /^word\/media\/image\d+\.png$/.test(p.name));
+    expect(codes).toHaveLength(3);
     expect(media.map((p) => p.name)).toEqual([
       'word/media/picture-1.jpg',
       'word/media/picture-2.jpg',
@@ -71,7 +74,7 @@ describe.each(dialects)('console exports on %s', (dialect) => {
     for (const target of rels.matchAll(/Target="(media\/[^"]+)"/g)) {
       expect(parts.some((p) => p.name === `word/${target[1]}`)).toBe(true);
     }
-    expect([...rels.matchAll(/Target="media\//g)]).toHaveLength(3);
+    expect([...rels.matchAll(/Target="media\/picture-/g)]).toHaveLength(3);
   });
 
   it('exports the filtered list as CSV with a byte order mark, one row per report, that reads back', async () => {
@@ -104,7 +107,7 @@ describe.each(dialects)('console exports on %s', (dialect) => {
       headers: auth(token),
     });
     const { parts } = documentText(filtered.rawPayload);
-    expect(parts.filter((p) => p.name.startsWith('word/media/'))).toHaveLength(2);
+    expect(parts.filter((p) => p.name.startsWith('word/media/picture-'))).toHaveLength(2);
   });
 
   it('exports the app user’s own marked reports, and none of anybody else’s', async () => {
@@ -115,7 +118,7 @@ describe.each(dialects)('console exports on %s', (dialect) => {
     expect(res.statusCode).toBe(200);
     const { parts, text } = documentText(res.rawPayload);
     expect(text).toContain('王队员');
-    expect(parts.filter((p) => p.name.startsWith('word/media/'))).toHaveLength(3);
+    expect(parts.filter((p) => p.name.startsWith('word/media/picture-'))).toHaveLength(3);
 
     const stranger = await signIn(server.app);
     expect(
