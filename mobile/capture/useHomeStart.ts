@@ -36,11 +36,11 @@ export function useHomeStart({ state, dispatch, isFocused, routeParams }: HomeSt
     };
   }, [isFocused, dispatch]);
 
-  // Every hand-over of the route's inputs sets the prompt from the parameter the drawer keeps, so the sign-in
-  // entry brings a closed prompt back even though the kept value did not change.
+  // The prompt follows the parameters only when they are sent anew (the menu's sign-in entry sends a fresh
+  // record each time): a return from another screen hands over the kept record and leaves a closed prompt closed.
   useEffect(() => {
-    if (isFocused) dispatch({ type: 'showLogin', show: routeParams?.showLogin === true });
-  }, [isFocused, routeParams, dispatch]);
+    dispatch({ type: 'showLogin', show: routeParams?.showLogin === true });
+  }, [routeParams, dispatch]);
 
   // The nearest source, once a position is known and somebody is signed in (the lookup needs a sign-in, and a
   // refusal would open the sign-in page unasked), unless the user has chosen a source.
