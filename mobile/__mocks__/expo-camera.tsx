@@ -115,7 +115,10 @@ export class CameraView extends Component<MockCameraProps> {
     });
   }
 
-  recordAsync(options?: { maxDuration?: number; maxFileSize?: number }): Promise<{ uri: string } | undefined> {
+  recordAsync(options?: {
+    maxDuration?: number;
+    maxFileSize?: number;
+  }): Promise<{ uri: string } | undefined> {
     if (this.recording) return Promise.reject(new Error('Recording is already in progress'));
     if (!this.bound || this.output !== 'video') {
       note('record refused');
