@@ -106,9 +106,19 @@ export default function HomeScreen({ navigation, route }: DrawerScreenPropsOf<'H
           testID="edit-picture"
         />
       )}
+      {/* The top row and the footer stay clear of the status bar, cut-outs and the home indicator. */}
       <View
-        style={[styles.column, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+        style={[
+          styles.column,
+          {
+            paddingTop: insets.top,
+            paddingBottom: insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
         pointerEvents="box-none"
+        testID="capture-safe-area"
       >
         <CaptureTopRow
           isEditMode={isEditMode}

@@ -3,6 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { PermissionsAndroid, Platform } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type * as CameraMock from '../../__mocks__/expo-camera';
 import { Notice } from '../../components/Notice';
@@ -127,4 +128,18 @@ it('starts recording on iOS as soon as the session has the video output', async 
   await settle(1_500);
   expect(kinds()).toEqual(['VIDEO']);
   expect(timeOf('record') - pressedAt).toBeLessThan(300);
+});
+
+it('keeps the top row and the footer inside the safe area', async () => {
+  await render(
+    <SafeAreaInsetsContext.Provider value={{ top: 59, bottom: 34, left: 0, right: 0 }}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={HomeScreen as ComponentType} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaInsetsContext.Provider>,
+  );
+  await settle();
+  expect(screen.getByTestId('capture-safe-area')).toHaveStyle({ paddingTop: 59, paddingBottom: 34 });
 });
