@@ -59,6 +59,7 @@ function CameraPreviewView({ ref, facing, flash, style }: CameraPreviewProps) {
   const [granted, setGranted] = useState(false);
   // Photos need the picture output and recordings the video output; the view holds one at a time.
   const [mode, setMode] = useState<Mode>('picture');
+  const modeAsked = useRef<Mode>('picture');
   const ready = useRef(false);
   const readyWaiters = useRef<Array<() => void>>([]);
   const modeWaiters = useRef<Array<() => void>>([]);
@@ -93,6 +94,8 @@ function CameraPreviewView({ ref, facing, flash, style }: CameraPreviewProps) {
   }, []);
 
   const switchMode = useCallback((next: Mode) => {
+    if (modeAsked.current === next) return Promise.resolve();
+    modeAsked.current = next;
     const applied = new Promise<void>((resolve) => modeWaiters.current.push(resolve));
     setMode(next);
     if (!modeChangeReportsReady()) return applied;
