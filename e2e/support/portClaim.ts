@@ -20,7 +20,9 @@ function alive(pid: number): boolean {
   }
 }
 
-function tryClaim(port: number): boolean {
+/** Claims this port for this process; false while another live process holds it. */
+export function tryClaim(port: number): boolean {
+  fs.mkdirSync(claims, { recursive: true });
   const file = path.join(claims, String(port));
   for (let attempt = 0; attempt < 2; attempt += 1) {
     try {
@@ -47,7 +49,6 @@ export function canListen(port: number): Promise<boolean> {
 
 /** A port of this process alone until released. */
 export async function claimPort(): Promise<number> {
-  fs.mkdirSync(claims, { recursive: true });
   for (let attempt = 0; attempt < 200; attempt += 1) {
     const port = FIRST + Math.floor(Math.random() * COUNT);
     if (!tryClaim(port)) continue;
