@@ -26,12 +26,14 @@ test('a restart waits out another listener on its port and then answers itself',
     await server.start();
     await server.stop();
     const other = await impostor(server.port);
-    setTimeout(() => other.close(), 2_000);
-    await server.start();
+    const restarted = server.start();
+    // The other listener goes away once the server has met it.
+    await expect.poll(() => server.log(), { timeout: 60_000 }).toMatch(/EADDRINUSE/);
+    await new Promise((resolve) => other.close(resolve));
+    await restarted;
     const res = await fetch(`${server.url}/corvane-inspect-server/api/v1/labels`);
     expect(await res.json()).not.toHaveProperty('impostor');
     expect(server.running).toBe(true);
-    expect(server.log()).toMatch(/EADDRINUSE/);
   } finally {
     await server.dispose();
   }
