@@ -19,10 +19,16 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
-  server: async ({}, use) => {
+  server: async ({}, use, testInfo) => {
     const server = new TestServer();
     await server.start();
     await use(server);
+    // A failed test keeps its server's log, in the report and in the run's output.
+    if (testInfo.status !== testInfo.expectedStatus) {
+      const log = server.log();
+      await testInfo.attach('server-log', { body: log, contentType: 'text/plain' });
+      process.stdout.write(`\n── server log of "${testInfo.title}" (port ${server.port})\n${log}\n── end of server log\n`);
+    }
     await server.dispose();
   },
   api: async ({ server }, use) => {

@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { buildConsole } from './build-console.mjs';
 import { buildWeb } from './build-web.mjs';
+import { exportNative } from './export-native.mjs';
 import { ensureInstalled, ensureSystemPackages, log, root, run, systemPackages } from './lib.mjs';
 
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
@@ -26,6 +27,7 @@ const suites = [
   { name: 'typecheck-e2e-bench', run: () => runAll([['-p', 'e2e/tsconfig.json'], ['-p', 'bench/tsconfig.json']]) },
   { name: 'lint', run: () => run(bin('eslint'), ['--quiet', '.']) },
   { name: 'jest', run: () => run(bin('jest'), ['--ci'], { cwd: path.join(root, 'mobile') }) },
+  { name: 'export-native', run: exportNative },
   {
     name: 'server-sqlite',
     run: () => run(bin('vitest'), ['run'], { cwd: path.join(root, 'server'), env: { TEST_DATABASE_URL: '' } }),

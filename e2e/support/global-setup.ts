@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { releasePort } from './portClaim';
 import { repoRoot, TestServer } from './server';
 
 // Builds the web app when stale, and seeds one template database that every test server copies.
@@ -11,6 +12,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const server = new TestServer(template);
   await server.start();
   await server.stop();
+  releasePort(server.port);
   for (const name of fs.readdirSync(template)) {
     if (!name.startsWith('inspection.db')) fs.rmSync(path.join(template, name), { recursive: true, force: true });
   }

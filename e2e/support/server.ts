@@ -1,24 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { claimPort, releasePort } from './portClaim';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
 const mainTs = path.join(repoRoot, 'server', 'src', 'main.ts');
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 export interface OutboxText {
   phone: string;
@@ -48,8 +37,26 @@ export class TestServer {
 
   async start(): Promise<void> {
     if (this.child) return;
-    if (!this.port) this.port = await freePort();
     copyTemplate(this.dataDir);
+    // A restart keeps its port (the page's origin, and with it its stored records, depends on it); the claim
+    // keeps other test servers off it meanwhile, and a program outside the tests holding it is waited out.
+    const restart = this.port !== 0;
+    if (!restart) this.port = await claimPort();
+    for (let attempt = 1; ; attempt += 1) {
+      const outcome = await this.launch();
+      if (outcome === 'listening') return;
+      if (attempt >= 20) throw new Error(`server could not listen on ${this.port}:\n${this.log()}`);
+      if (!restart) {
+        releasePort(this.port);
+        this.port = await claimPort();
+      } else {
+        await new Promise((r) => setTimeout(r, 500));
+      }
+    }
+  }
+
+  /** One server process; 'taken' when it exited because its port was in use. */
+  private async launch(): Promise<'listening' | 'taken'> {
     // One process with tsx's loader (not the tsx launcher, whose child would outlive a SIGKILL), so that
     // kill() is a real crash of the server.
     const child = spawn(process.execPath, ['--import', 'tsx', mainTs], {
@@ -67,30 +74,39 @@ export class TestServer {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.child = child;
+    this.note(`starting on port ${this.port} (pid ${child.pid})`);
+    let printed = '';
     const keep = (chunk: Buffer) => {
-      this.output.push(chunk.toString());
-      if (this.output.length > 400) this.output.shift();
+      const text = chunk.toString();
+      printed += text;
+      this.output.push(text);
+      if (this.output.length > 2000) this.output.shift();
     };
     child.stdout?.on('data', keep);
     child.stderr?.on('data', keep);
-    child.on('exit', () => {
-      if (this.child === child) this.child = null;
+    const exited = new Promise<void>((resolve) => {
+      child.on('exit', (code, signal) => {
+        this.note(`server exited (code ${code}, signal ${signal})`);
+        if (this.child === child) this.child = null;
+        resolve();
+      });
     });
-    await this.waitUntilListening();
-  }
-
-  private async waitUntilListening(): Promise<void> {
+    // Listening is what our own process says, not an answer on the port, which another process could give.
     const deadline = Date.now() + 60_000;
     while (Date.now() < deadline) {
-      if (!this.child) throw new Error(`server exited during start:\n${this.log()}`);
-      try {
-        await fetch(`${this.url}/corvane-inspect-server/api/v1/labels`);
-        return;
-      } catch {
-        await new Promise((r) => setTimeout(r, 150));
+      if (this.child !== child) {
+        await exited;
+        if (/EADDRINUSE/.test(printed)) return 'taken';
+        throw new Error(`server exited during start:\n${this.log()}`);
       }
+      if (printed.includes('Inspection server listening on')) return 'listening';
+      await new Promise((r) => setTimeout(r, 50));
     }
     throw new Error(`server did not listen within 60 s:\n${this.log()}`);
+  }
+
+  private note(line: string): void {
+    this.output.push(`[e2e ${new Date().toISOString()}] ${line}\n`);
   }
 
   /** Graceful stop (SIGTERM), as an operator would. */
@@ -154,6 +170,7 @@ export class TestServer {
 
   async dispose(): Promise<void> {
     await this.kill();
+    if (this.port) releasePort(this.port);
     fs.rmSync(this.dataDir, { recursive: true, force: true });
   }
 }

@@ -99,13 +99,15 @@ async function queuedCaptureIds(page: Page): Promise<string[]> {
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
     });
+    // Both stores in one transaction: a capture kept between two reads would count in one of them only.
+    const tx = db.transaction(['captures', 'files']);
     const rows = await new Promise<{ seq: number; captureId: string }[]>((resolve, reject) => {
-      const all = db.transaction('captures').objectStore('captures').getAll();
+      const all = tx.objectStore('captures').getAll();
       all.onsuccess = () => resolve(all.result as { seq: number; captureId: string }[]);
       all.onerror = () => reject(all.error);
     });
     const files = await new Promise<number>((resolve, reject) => {
-      const count = db.transaction('files').objectStore('files').count();
+      const count = tx.objectStore('files').count();
       count.onsuccess = () => resolve(count.result);
       count.onerror = () => reject(count.error);
     });
@@ -169,8 +171,9 @@ test.describe('the capture queue', () => {
     await server.stop();
     for (let i = 0; i < 3; i++) await takePhoto(page);
     await expect(recognising(page)).toHaveCount(3);
+    // A capture shows before it is kept.
+    await expect.poll(async () => new Set(await queuedCaptureIds(page)).size).toBe(3);
     const captureIds = await queuedCaptureIds(page);
-    expect(new Set(captureIds).size).toBe(3);
 
     await page.reload();
     await expect(thumbnails(page)).toHaveCount(3);

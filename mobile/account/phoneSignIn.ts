@@ -5,11 +5,16 @@ import { saveUserDetail } from '../services/storeRecords';
 import { user } from '../services/user';
 import { signIn, signInInputProblem } from './signIn';
 
-/** Asks the server to text a code; the notice comes with any completion, whatever the reply holds. */
+/**
+ * Asks the server to text a code. Only a reply with a value means it was sent: a completion with no value
+ * (offline) shows nothing, as a failure does.
+ */
 export function sendVerifyCode(phone: string): void {
   user
     .verifyCode({ phone, action: 'other' })
-    .then(() => Notice.message('验证码已发送'))
+    .then((reply) => {
+      if (reply !== undefined && reply !== null) Notice.message('验证码已发送');
+    })
     .catch(() => undefined);
 }
 

@@ -81,7 +81,8 @@ export default function DrawerMenu({ state, navigation }: DrawerContentComponent
 
   return (
     <SafeAreaView style={styles.panel} edges={['top', 'bottom', 'left']}>
-      {isOpen && <StatusBar barStyle="dark-content" />}
+      {/* Light content: the panel behind the status bar is dark. */}
+      {isOpen && <StatusBar barStyle="light-content" />}
       <ScrollView contentContainerStyle={styles.content}>
         <Pressable
           testID="drawer-user"

@@ -16,8 +16,8 @@ import { useCaptureBatch } from './queue';
 import { editPictureUri } from './thumbnailPicture';
 import { useCaptureActions } from './useCaptureActions';
 import { useHomeStart } from './useHomeStart';
+import { useWaterSetting } from './useWaterSetting';
 import { WaterSettingPanel } from './WaterSettingPanel';
-import { applyWaterChange, type WaterSettingKey } from './waterSetting';
 import { WatermarkBlock } from './WatermarkBlock';
 
 export default function HomeScreen({ navigation, route }: DrawerScreenPropsOf<'Home'>) {
@@ -26,7 +26,7 @@ export default function HomeScreen({ navigation, route }: DrawerScreenPropsOf<'H
   const isFocused = useIsFocused();
   const insets = useSafeAreaInsets();
   const camera = useRef<CameraHandle>(null);
-  const water = useRef({ setting: state.waterSetting, changedByUser: false });
+  const { waterSetting, onWaterChange } = useWaterSetting();
 
   const captureIds = useMemo(() => entries.map((e) => e.record.captureId), [entries]);
   const editIndex = currentImageIndex(state, captureIds);
@@ -39,7 +39,7 @@ export default function HomeScreen({ navigation, route }: DrawerScreenPropsOf<'H
     latest.current = { state, current };
   });
 
-  useHomeStart({ state, dispatch, isFocused, routeParams: route.params, water });
+  useHomeStart({ state, dispatch, isFocused, routeParams: route.params });
   const actions = useCaptureActions({ camera, dispatch, latest });
 
   const openDrawer = useCallback(() => navigation.navigate('DrawerOpen'), [navigation]);
@@ -47,10 +47,6 @@ export default function HomeScreen({ navigation, route }: DrawerScreenPropsOf<'H
   const onFlash = useCallback(() => dispatch({ type: 'flash' }), []);
   const onWater = useCallback(() => dispatch({ type: 'water' }), []);
   const onWaterCancel = useCallback(() => dispatch({ type: 'waterCancel' }), []);
-  const onWaterChange = useCallback((key: WaterSettingKey, value: boolean) => {
-    water.current = { setting: applyWaterChange(water.current.setting, key, value), changedByUser: true };
-    dispatch({ type: 'waterSetting', setting: water.current.setting });
-  }, []);
   const onRadarClose = useCallback(() => onWaterChange('azimuth', false), [onWaterChange]);
   const onImageCheck = useCallback(
     (index: number) => {
@@ -110,9 +106,19 @@ export default function HomeScreen({ navigation, route }: DrawerScreenPropsOf<'H
           testID="edit-picture"
         />
       )}
+      {/* The top row and the footer stay clear of the status bar, cut-outs and the home indicator. */}
       <View
-        style={[styles.column, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+        style={[
+          styles.column,
+          {
+            paddingTop: insets.top,
+            paddingBottom: insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
         pointerEvents="box-none"
+        testID="capture-safe-area"
       >
         <CaptureTopRow
           isEditMode={isEditMode}
@@ -124,7 +130,7 @@ export default function HomeScreen({ navigation, route }: DrawerScreenPropsOf<'H
           onDelete={actions.onDelete}
         />
         <WatermarkBlock
-          settings={state.waterSetting}
+          settings={waterSetting}
           sourceName={state.currentPollution.name ?? ''}
           address={state.geoCurrentLocation.formattedAddress ?? ''}
           time="live"
@@ -147,7 +153,7 @@ export default function HomeScreen({ navigation, route }: DrawerScreenPropsOf<'H
       </View>
       <WaterSettingPanel
         visible={state.showWater}
-        settings={state.waterSetting}
+        settings={waterSetting}
         onChange={onWaterChange}
         onCancel={onWaterCancel}
       />

@@ -1,7 +1,6 @@
 import type { PollutionSource } from '@corvane/contract';
 
 import type { GeoLocationRecord, UserDetail } from '../services/storeRecords';
-import { defaultWaterSetting, type WaterSetting } from './waterSetting';
 
 export type CameraFacing = 'back' | 'front';
 export type FlashMode = 'off' | 'on';
@@ -13,7 +12,6 @@ export interface HomeState {
   flashMode: FlashMode;
   showWater: boolean;
   showLogin: boolean;
-  waterSetting: WaterSetting;
   userDetail: UserDetail;
   geoCurrentLocation: GeoLocationRecord;
   currentCaptureId: string | null;
@@ -28,7 +26,6 @@ export const initialHomeState: HomeState = {
   flashMode: 'off',
   showWater: false,
   showLogin: false,
-  waterSetting: { ...defaultWaterSetting },
   userDetail: {},
   geoCurrentLocation: {},
   currentCaptureId: null,
@@ -42,7 +39,6 @@ export type HomeAction =
   | { type: 'flash' }
   | { type: 'water' }
   | { type: 'waterCancel' }
-  | { type: 'waterSetting'; setting: WaterSetting }
   | { type: 'showLogin'; show: boolean }
   | { type: 'userDetail'; user: UserDetail }
   | { type: 'location'; location: GeoLocationRecord }
@@ -62,8 +58,6 @@ export function homeReducer(state: HomeState, action: HomeAction): HomeState {
       return { ...state, showWater: !state.showWater };
     case 'waterCancel':
       return state.showWater ? { ...state, showWater: false } : state;
-    case 'waterSetting':
-      return { ...state, waterSetting: action.setting };
     case 'showLogin':
       return state.showLogin === action.show ? state : { ...state, showLogin: action.show };
     case 'userDetail':

@@ -2,7 +2,7 @@ import type { LabelOption, PollutionSource } from '@corvane/contract';
 import { useMemo, useRef, type Dispatch, type RefObject } from 'react';
 
 import { Notice } from '../components/Notice';
-import { releaseCapturedFile, type CameraHandle } from '../platform/camera';
+import { RecordingTooShort, releaseCapturedFile, type CameraHandle } from '../platform/camera';
 import { deleteCapture, submitBatch } from './batchActions';
 import { checkSubmit, sourceFields, SUBMITTED_TEXT } from './captureActions';
 import { buildCaptureRecord } from './captureRecord';
@@ -19,6 +19,9 @@ export interface CaptureActionInputs {
 }
 
 const ignore = () => undefined;
+
+export const RECORD_TOO_SHORT_TEXT = '录像时间太短，请按住久一点';
+export const RECORD_FAILED_TEXT = '录像失败，请重试';
 
 /** The capture screen's handlers that reach the camera, the server or the queue. Stable for the screen's life. */
 export function useCaptureActions({ camera, dispatch, latest }: CaptureActionInputs) {
@@ -116,7 +119,12 @@ export function useCaptureActions({ camera, dispatch, latest }: CaptureActionInp
         const view = camera.current;
         if (!view?.isReady()) return;
         // createTime is taken when the record is built, that is after the recording has ended.
-        view.record().then(({ uri }) => addCapture(uri, 'VIDEO'), ignore);
+        // A long press always ends in a video or a tip, never in silence.
+        view.record().then(
+          ({ uri }) => addCapture(uri, 'VIDEO'),
+          (error: unknown) =>
+            Notice.message(error instanceof RecordingTooShort ? RECORD_TOO_SHORT_TEXT : RECORD_FAILED_TEXT),
+        );
       },
 
       stopRecord(): void {

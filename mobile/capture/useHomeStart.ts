@@ -1,10 +1,9 @@
-import { useEffect, useRef, type Dispatch, type RefObject } from 'react';
+import { useEffect, useRef, type Dispatch } from 'react';
 
 import { inspect } from '../services/inspect';
-import { isSignedIn, readUserDetail, readWaterSettings } from '../services/storeRecords';
+import { isSignedIn, readUserDetail } from '../services/storeRecords';
 import type { HomeAction, HomeState } from './homeState';
 import { locationSource } from './locationSource';
-import { waterSettingFrom, type WaterSetting } from './waterSetting';
 
 const NEAREST = { offset: 0, limit: 5 };
 
@@ -14,26 +13,16 @@ export interface HomeStartInputs {
   isFocused: boolean;
   /** A new record at every hand-over, even when the values stay the same. */
   routeParams: { showLogin?: boolean } | undefined;
-  /** The switches as last set; a change made before the stored record arrives wins over it. */
-  water: RefObject<{ setting: WaterSetting; changedByUser: boolean }>;
 }
 
 /** What the capture screen loads and watches: the store records, the location, the nearest source, the prompt. */
-export function useHomeStart({ state, dispatch, isFocused, routeParams, water }: HomeStartInputs) {
+export function useHomeStart({ state, dispatch, isFocused, routeParams }: HomeStartInputs) {
   useEffect(() => {
-    readWaterSettings()
-      .then((stored) => {
-        if (water.current.changedByUser) return;
-        const setting = waterSettingFrom(stored);
-        water.current.setting = setting;
-        dispatch({ type: 'waterSetting', setting });
-      })
-      .catch(() => undefined);
     locationSource.start();
     const update = () => dispatch({ type: 'location', location: locationSource.current() });
     update();
     return locationSource.subscribe(update);
-  }, [dispatch, water]);
+  }, [dispatch]);
 
   // Read again on every showing, so that a sign-in made meanwhile (also after a 401) gives captures its division.
   useEffect(() => {
@@ -47,11 +36,11 @@ export function useHomeStart({ state, dispatch, isFocused, routeParams, water }:
     };
   }, [isFocused, dispatch]);
 
-  // Every hand-over of the route's inputs sets the prompt from the parameter the drawer keeps, so the sign-in
-  // entry brings a closed prompt back even though the kept value did not change.
+  // The prompt follows the parameters only when they are sent anew (the menu's sign-in entry sends a fresh
+  // record each time): a return from another screen hands over the kept record and leaves a closed prompt closed.
   useEffect(() => {
-    if (isFocused) dispatch({ type: 'showLogin', show: routeParams?.showLogin === true });
-  }, [isFocused, routeParams, dispatch]);
+    dispatch({ type: 'showLogin', show: routeParams?.showLogin === true });
+  }, [routeParams, dispatch]);
 
   // The nearest source, once a position is known and somebody is signed in (the lookup needs a sign-in, and a
   // refusal would open the sign-in page unasked), unless the user has chosen a source.

@@ -20,11 +20,22 @@ const icons: Record<Exclude<ToastKind, 'message'>, string> = {
 const ICON_COLOR = '#FFFFFF';
 const DEFAULT_LOADING_MS = 10000;
 
-const state: { element: ToastKey | null; isLoading: ToastKey | null; isModalLoading: boolean } = {
+const state: {
+  element: ToastKey | null;
+  isLoading: ToastKey | null;
+  isModalLoading: boolean;
+  modalTimer: ReturnType<typeof setTimeout> | null;
+} = {
   element: null,
   isLoading: null,
   isModalLoading: false,
+  modalTimer: null,
 };
+
+function clearModalTimer(): void {
+  if (state.modalTimer !== null) clearTimeout(state.modalTimer);
+  state.modalTimer = null;
+}
 
 function toastOptions(duration: number | undefined, position: number | undefined, fallbackPosition: number) {
   return {
@@ -66,6 +77,8 @@ function loadingShow(text: string, duration: number = DEFAULT_LOADING_MS): void 
 }
 
 function modalLoadingHide(): boolean {
+  // The hide timer of an indicator hidden early must not hide a later one early.
+  clearModalTimer();
   if (!state.isModalLoading) return false;
   state.isModalLoading = false;
   noticeModal.set({ visible: false, text: '' });
@@ -76,9 +89,13 @@ function modalLoading(text: string, duration: number = DEFAULT_LOADING_MS): bool
   if (state.isModalLoading) return false;
   state.isModalLoading = true;
   noticeModal.set({ visible: true, text });
-  // Not cancelled by an earlier hide: it then finds nothing shown, or hides a later indicator early.
-  setTimeout(modalLoadingHide, duration);
+  state.modalTimer = setTimeout(modalLoadingHide, duration);
   return true;
+}
+
+/** The host that draws the notices went away: no timer of theirs may run on. */
+export function stopNoticeTimers(): void {
+  modalLoadingHide();
 }
 
 type MessageOperation = (text: string, duration?: number, position?: number) => void;

@@ -2,12 +2,19 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
+import { stopNoticeTimers } from './Notice';
 import { noticeModal, type ModalBusyState } from './noticeModal';
 
 // Mounted once around the whole app: the toasts' root and the modal busy indicator of Notice.
 export function NoticeHost({ children }: { children: ReactNode }) {
   const [busy, setBusy] = useState<ModalBusyState>(noticeModal.get());
-  useEffect(() => noticeModal.subscribe(setBusy), []);
+  useEffect(() => {
+    const unsubscribe = noticeModal.subscribe(setBusy);
+    return () => {
+      unsubscribe();
+      stopNoticeTimers();
+    };
+  }, []);
   return (
     <RootSiblingParent>
       {children}

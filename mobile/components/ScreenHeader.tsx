@@ -3,7 +3,7 @@ import { Platform, Pressable, StatusBar, StyleSheet, Text, View } from 'react-na
 
 import type { BackNavigation } from '../app/routes';
 import { BackArrow } from './BackArrow';
-import { startBandHeight, startWindow } from './headerBand';
+import { HEADER_BAND_COLOR, startWindow, useHeaderBandHeight } from './headerBand';
 
 export interface ScreenHeaderProps {
   nav: BackNavigation;
@@ -15,6 +15,7 @@ export interface ScreenHeaderProps {
 export const HEADER_HEIGHT = 44;
 
 export function ScreenHeader({ nav, title, renderRight, onBack }: ScreenHeaderProps) {
+  const band = useHeaderBandHeight();
   const onBackPress = () => {
     onBack?.();
     nav.goBack();
@@ -22,8 +23,8 @@ export function ScreenHeader({ nav, title, renderRight, onBack }: ScreenHeaderPr
   return (
     <View style={{ width: startWindow.width }}>
       {Platform.OS === 'android' && <StatusBar backgroundColor="#000000" barStyle="light-content" />}
-      {startBandHeight > 0 && (
-        <View style={[styles.band, { height: startBandHeight }]} testID="header-band" />
+      {band > 0 && (
+        <View style={{ height: band, backgroundColor: HEADER_BAND_COLOR }} testID="header-band" />
       )}
       <View style={styles.bar}>
         <View style={[styles.column, styles.left]}>
@@ -45,7 +46,10 @@ export function ScreenHeader({ nav, title, renderRight, onBack }: ScreenHeaderPr
             </Text>
           )}
         </View>
-        <View style={[styles.column, styles.right]}>{renderRight}</View>
+        <View style={[styles.column, styles.right]}>
+          {/* The gap sits inside the column, so that the three columns stay equal. */}
+          <View style={styles.rightSlot}>{renderRight}</View>
+        </View>
       </View>
     </View>
   );
@@ -54,7 +58,6 @@ export function ScreenHeader({ nav, title, renderRight, onBack }: ScreenHeaderPr
 export default ScreenHeader;
 
 const styles = StyleSheet.create({
-  band: { backgroundColor: '#FFFFFF' },
   bar: {
     height: HEADER_HEIGHT,
     flexDirection: 'row',
@@ -66,7 +69,8 @@ const styles = StyleSheet.create({
   column: { flex: 1, flexBasis: 0, height: '100%', justifyContent: 'center' },
   left: { alignItems: 'flex-start' },
   middle: { alignItems: 'center' },
-  right: { alignItems: 'flex-end', paddingRight: 12 },
+  right: { alignItems: 'flex-end' },
+  rightSlot: { paddingRight: 12 },
   back: { paddingHorizontal: 12, height: '100%', justifyContent: 'center' },
   title: { fontSize: 17, fontWeight: '600', color: '#222222' },
 });

@@ -1,16 +1,14 @@
 import { Dimensions, Platform } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// The iPhone X class screen (375 by 812 points, either orientation) needs a taller band above the bar.
-export function isIphoneXSize(width: number, height: number): boolean {
-  return (width === 375 && height === 812) || (width === 812 && height === 375);
+// The band above a top bar keeps it clear of the status bar, the notch or the Dynamic Island: the safe area's
+// top inset, on both platforms (Android 15 draws every app edge to edge, under its status bar).
+export function useHeaderBandHeight(): number {
+  return useSafeAreaInsets().top;
 }
 
-// Height of the white band above a top bar: iOS only, 35 points on that screen size and 20 on any other.
-export function headerBandHeight(os: string, width: number, height: number): number {
-  if (os !== 'ios') return 0;
-  return isIphoneXSize(width, height) ? 35 : 20;
-}
+// On Android the band is the status bar's dark background (the bar itself is transparent edge to edge).
+export const HEADER_BAND_COLOR = Platform.OS === 'android' ? '#000000' : '#FFFFFF';
 
 // The window as read at start-up; rotation does not change these.
 export const startWindow = Dimensions.get('window');
-export const startBandHeight = headerBandHeight(Platform.OS, startWindow.width, startWindow.height);

@@ -8,10 +8,12 @@ import {
   type CameraHandle,
   type CameraPreviewProps,
   type CapturedFile,
+  RecordingTooShort,
   type ReleaseCapturedFile,
 } from './camera.types';
+import { RecordingStop } from './recordingStop';
 
-export type { CameraHandle, CameraPreviewProps, CapturedFile } from './camera.types';
+export { RecordingTooShort, type CameraHandle, type CameraPreviewProps, type CapturedFile } from './camera.types';
 
 const cameraDialog = {
   title: 'Permission to use camera',
@@ -37,17 +39,31 @@ async function requestCameraAccess(): Promise<boolean> {
   return answer.granted;
 }
 
-// After a switch to video mode the camera rebinds; if it does not report ready again in this time we try anyway.
-const MODE_SWITCH_WAIT_MS = 1500;
+// A change of output rebinds the camera on Android, which reports ready again; iOS reconfigures its running
+// session and sends no new report, so waiting for one there would wait for ever.
+const modeChangeReportsReady = () => Platform.OS === 'android';
+// The longest wait for that report; after it the camera is asked anyway.
+const READY_WAIT_MS = 3000;
+// iOS refuses a recording until its session has the movie output: ask again, this often, for this long.
+const START_RETRY_MS = 50;
+const START_LIMIT_MS = 3000;
+const START_REFUSAL_MS = 500;
+// A stop that never reached a recording must not leave it running: the device ends it here at the latest.
+const RECORD_SAFETY_S = 20;
+
+type Mode = 'picture' | 'video';
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function CameraPreviewView({ ref, facing, flash, style }: CameraPreviewProps) {
   const camera = useRef<CameraView>(null);
   const [granted, setGranted] = useState(false);
   // Photos need the picture output and recordings the video output; the view holds one at a time.
-  const [mode, setMode] = useState<'picture' | 'video'>('picture');
+  const [mode, setMode] = useState<Mode>('picture');
+  const modeAsked = useRef<Mode>('picture');
   const ready = useRef(false);
   const readyWaiters = useRef<Array<() => void>>([]);
-  const recording = useRef<{ started: boolean; stopAsked: boolean } | null>(null);
+  const modeWaiters = useRef<Array<() => void>>([]);
+  const recording = useRef<RecordingStop | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -59,23 +75,41 @@ function CameraPreviewView({ ref, facing, flash, style }: CameraPreviewProps) {
     };
   }, []);
 
-  const onCameraReady = useCallback(() => {
-    ready.current = true;
-    const waiters = readyWaiters.current.splice(0);
-    for (const wake of waiters) wake();
-  }, []);
+  // The new mode has reached the native view.
+  useEffect(() => {
+    for (const wake of modeWaiters.current.splice(0)) wake();
+  }, [mode]);
 
-  const waitReady = useCallback(
-    () =>
-      new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, MODE_SWITCH_WAIT_MS);
-        readyWaiters.current.push(() => {
-          clearTimeout(timer);
-          resolve();
-        });
-      }),
+  // A view that goes away leaves nobody waiting on it.
+  useEffect(
+    () => () => {
+      for (const wake of [...modeWaiters.current.splice(0), ...readyWaiters.current.splice(0)]) wake();
+    },
     [],
   );
+
+  const onCameraReady = useCallback(() => {
+    ready.current = true;
+    for (const wake of readyWaiters.current.splice(0)) wake();
+  }, []);
+
+  const switchMode = useCallback((next: Mode) => {
+    if (modeAsked.current === next) return Promise.resolve();
+    modeAsked.current = next;
+    const applied = new Promise<void>((resolve) => modeWaiters.current.push(resolve));
+    setMode(next);
+    if (!modeChangeReportsReady()) return applied;
+    ready.current = false;
+    return new Promise<void>((resolve) => {
+      const wake = () => {
+        clearTimeout(timer);
+        ready.current = true;
+        resolve();
+      };
+      const timer = setTimeout(wake, READY_WAIT_MS);
+      readyWaiters.current.push(wake);
+    });
+  }, []);
 
   useImperativeHandle(
     ref,
@@ -87,34 +121,49 @@ function CameraPreviewView({ ref, facing, flash, style }: CameraPreviewProps) {
         return { uri: picture.uri };
       },
       async record(): Promise<CapturedFile> {
-        const state = { started: false, stopAsked: false };
-        recording.current = state;
+        // Held from the start, so that a release while the camera turns to video still ends this recording.
+        const stop = new RecordingStop(() => camera.current?.stopRecording());
+        recording.current = stop;
         try {
-          ready.current = false;
-          setMode('video');
-          await waitReady();
-          const view = camera.current;
-          if (!view || state.stopAsked) throw new Error('recording stopped before it started');
-          const done = view.recordAsync({ maxFileSize: VIDEO_MAX_BYTES });
-          state.started = true;
-          const video = await done;
+          await switchMode('video');
+          const video = await startRecording(stop);
           if (!video?.uri) throw new Error('camera returned no video');
           return { uri: video.uri };
+        } catch (error) {
+          throw stop.wasHeldBack ? new RecordingTooShort() : error;
         } finally {
+          stop.dispose();
           recording.current = null;
-          ready.current = false;
-          setMode('picture');
+          void switchMode('picture');
         }
       },
       stopRecording() {
-        const state = recording.current;
-        if (!state) return;
-        state.stopAsked = true;
-        if (state.started) camera.current?.stopRecording();
+        recording.current?.ask();
       },
     }),
-    [granted, waitReady],
+    [granted, switchMode],
   );
+
+  // Asks for the recording, again while the device refuses to start it; resolves when its file is written.
+  async function startRecording(stop: RecordingStop) {
+    const deadline = Date.now() + START_LIMIT_MS;
+    for (;;) {
+      const view = camera.current;
+      if (!view) throw new Error('camera went away');
+      const askedAt = Date.now();
+      const done = view.recordAsync({ maxFileSize: VIDEO_MAX_BYTES, maxDuration: RECORD_SAFETY_S });
+      stop.started();
+      try {
+        return await done;
+      } catch (error) {
+        // Refused at once, before any stop was sent: the output is not there yet.
+        const refusedAtOnce = !stop.stopSent && Date.now() - askedAt < START_REFUSAL_MS;
+        if (!refusedAtOnce || Date.now() >= deadline) throw error;
+        stop.notStarted();
+        await sleep(START_RETRY_MS);
+      }
+    }
+  }
 
   if (!granted) return <View style={[styles.fill, style]} />;
   return (

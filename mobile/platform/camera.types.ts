@@ -26,6 +26,14 @@ export interface CameraPreviewProps {
   style?: StyleProp<ViewStyle>;
 }
 
+/** The camera refused a recording that was stopped soon after its start. */
+export class RecordingTooShort extends Error {
+  constructor() {
+    super('recording too short');
+    this.name = 'RecordingTooShort';
+  }
+}
+
 export const PHOTO_QUALITY = 0.5;
 export const VIDEO_MAX_BYTES = 1_048_576_000;
 

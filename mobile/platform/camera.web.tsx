@@ -8,10 +8,12 @@ import {
   type CameraHandle,
   type CameraPreviewProps,
   type CapturedFile,
+  RecordingTooShort,
   type ReleaseCapturedFile,
 } from './camera.types';
+import { RecordingStop } from './recordingStop';
 
-export type { CameraHandle, CameraPreviewProps, CapturedFile } from './camera.types';
+export { RecordingTooShort, type CameraHandle, type CameraPreviewProps, type CapturedFile } from './camera.types';
 
 // expo-camera's web view cannot record: we record its preview stream with MediaRecorder instead.
 const RECORDER_TYPES = ['video/webm;codecs=vp9', 'video/webm;codecs=vp8', 'video/webm', 'video/mp4'];
@@ -47,7 +49,7 @@ function waitForFrames(video: HTMLVideoElement): Promise<void> {
 
 interface Recording {
   recorder: MediaRecorder | null;
-  stopAsked: boolean;
+  stop: RecordingStop;
 }
 
 function CameraPreviewView({ ref, facing, flash, style }: CameraPreviewProps) {
@@ -85,13 +87,17 @@ function CameraPreviewView({ ref, facing, flash, style }: CameraPreviewProps) {
         const type = recorderType();
         if (!video || !(stream instanceof MediaStream) || !type) throw new Error('recording not available');
         // Held from the start, so that a release while the preview warms up still ends this recording.
-        const state: Recording = { recorder: null, stopAsked: false };
+        const state: Recording = {
+          recorder: null,
+          stop: new RecordingStop(() => {
+            if (state.recorder?.state === 'recording') state.recorder.stop();
+          }),
+        };
         recording.current = state;
         const chunks: Blob[] = [];
         let bytes = 0;
         try {
           await waitForFrames(video);
-          if (state.stopAsked) throw new Error('recording stopped before it started');
           // Video tracks only: recordings carry no sound.
           const recorder = new MediaRecorder(new MediaStream(stream.getVideoTracks()), { mimeType: type });
           state.recorder = recorder;
@@ -109,16 +115,17 @@ function CameraPreviewView({ ref, facing, flash, style }: CameraPreviewProps) {
               else resolve({ uri: URL.createObjectURL(blob) });
             };
             recorder.start(CHUNK_MS);
+            state.stop.started();
           });
+        } catch (error) {
+          throw state.stop.wasHeldBack ? new RecordingTooShort() : error;
         } finally {
+          state.stop.dispose();
           recording.current = null;
         }
       },
       stopRecording() {
-        const state = recording.current;
-        if (!state) return;
-        state.stopAsked = true;
-        if (state.recorder?.state === 'recording') state.recorder.stop();
+        recording.current?.stop.ask();
       },
     }),
     [previewVideo],

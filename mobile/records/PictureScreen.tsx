@@ -6,20 +6,13 @@ import type { StackScreenPropsOf } from '../app/routes';
 import { removeLabelAt, writeLabelText } from '../capture/labelText';
 import { statusOf } from '../capture/queue/retryPolicy';
 import { WaterSettingPanel } from '../capture/WaterSettingPanel';
-import {
-  applyWaterChange,
-  defaultWaterSetting,
-  waterSettingFrom,
-  type WaterSetting,
-  type WaterSettingKey,
-} from '../capture/waterSetting';
+import { useWaterSetting } from '../capture/useWaterSetting';
 import { Notice } from '../components/Notice';
 import { ScreenHeader } from '../components/ScreenHeader';
 import IconWater from '../images/icon-water';
 import { Pager } from '../platform/pager';
 import { inspect } from '../services/inspect';
 import { refusalMessage } from '../services/request';
-import { readWaterSettings, saveWaterSettings } from '../services/storeRecords';
 import { captureBatchSync } from './captureBatchSync';
 import type { MarkedMedia } from './dayGroup';
 import { GallerySaver } from './GallerySaver';
@@ -31,7 +24,6 @@ interface PictureState {
   // The pictures as they were on opening, less those deleted here (which also leave the records screen's
   // group).
   list: MarkedMedia[];
-  waterSetting: WaterSetting;
   currentIndex: number;
   dataType: 0 | 1;
   showWater: boolean;
@@ -49,7 +41,6 @@ export default function PictureScreen({ navigation, route }: StackScreenPropsOf<
     const list = picturesOf(groupData, dataType, reportIndex);
     return {
       list,
-      waterSetting: { ...defaultWaterSetting },
       currentIndex: initialIndexOf(list, pictureIndex),
       dataType,
       showWater: false,
@@ -60,16 +51,11 @@ export default function PictureScreen({ navigation, route }: StackScreenPropsOf<
   const current = useRef(state);
   current.current = state;
   const mounted = useRef(true);
-  const switchChanged = useRef(false);
   const deleting = useRef(new Set<MarkedMedia>());
+  const { waterSetting, onWaterChange } = useWaterSetting();
 
   useEffect(() => {
     mounted.current = true;
-    readWaterSettings().then((stored) => {
-      // A switch flipped before the store answered wins over what was stored.
-      if (!mounted.current || switchChanged.current || stored === null) return;
-      setState((s) => ({ ...s, waterSetting: waterSettingFrom(stored) }));
-    }, ignore);
     return () => {
       mounted.current = false;
     };
@@ -78,12 +64,6 @@ export default function PictureScreen({ navigation, route }: StackScreenPropsOf<
   const redraw = () => setState((s) => ({ ...s, version: s.version + 1 }));
   const currentItem = (): MarkedMedia | undefined => current.current.list[current.current.currentIndex];
 
-  const onWaterChange = (key: WaterSettingKey, value: boolean) => {
-    switchChanged.current = true;
-    const waterSetting = applyWaterChange(current.current.waterSetting, key, value, saveWaterSettings);
-    current.current = { ...current.current, waterSetting };
-    setState((s) => ({ ...s, waterSetting }));
-  };
   const onRadarClose = () => onWaterChange('azimuth', false);
   const onWater = () => setState((s) => ({ ...s, showWater: true }));
   const onWaterCancel = () => setState((s) => ({ ...s, showWater: false }));
@@ -136,7 +116,7 @@ export default function PictureScreen({ navigation, route }: StackScreenPropsOf<
 
   const onPageSelected = (index: number) => setState((s) => ({ ...s, currentIndex: index }));
 
-  const { list, currentIndex, waterSetting, showWater, pagerKey } = state;
+  const { list, currentIndex, showWater, pagerKey } = state;
   return (
     <View style={styles.screen}>
       <ScreenHeader

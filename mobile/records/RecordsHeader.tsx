@@ -2,7 +2,7 @@ import { Platform, Pressable, StatusBar, StyleSheet, Text, View } from 'react-na
 
 import type { BackNavigation } from '../app/routes';
 import { BackArrow } from '../components/BackArrow';
-import { startBandHeight, startWindow } from '../components/headerBand';
+import { HEADER_BAND_COLOR, startWindow, useHeaderBandHeight } from '../components/headerBand';
 import type { RecordTab } from './dayGroup';
 
 export interface RecordsHeaderProps {
@@ -24,10 +24,11 @@ export function RecordsHeader({
   onChooseAll,
   onChangeStatus,
 }: RecordsHeaderProps) {
+  const band = useHeaderBandHeight();
   return (
     <View style={{ width: startWindow.width }}>
       {Platform.OS === 'android' && <StatusBar backgroundColor="#000000" barStyle="light-content" />}
-      {startBandHeight > 0 && <View style={[styles.band, { height: startBandHeight }]} />}
+      {band > 0 && <View style={{ height: band, backgroundColor: HEADER_BAND_COLOR }} />}
       <View style={styles.bar}>
         <View style={[styles.column, styles.left]}>
           {isChoose ? (
@@ -71,7 +72,6 @@ function TextButton({ text, onPress }: { text: string; onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  band: { backgroundColor: '#FFFFFF' },
   bar: {
     height: 44,
     flexDirection: 'row',

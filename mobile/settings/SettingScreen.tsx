@@ -1,25 +1,17 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { DrawerScreenPropsOf } from '../app/routes';
 import WaterSettingPanel from '../capture/WaterSettingPanel';
-import {
-  applyWaterChange,
-  defaultWaterSetting,
-  waterSettingFrom,
-  type WaterSetting,
-  type WaterSettingKey,
-} from '../capture/waterSetting';
+import { useWaterSetting } from '../capture/useWaterSetting';
 import { ScreenHeader } from '../components/ScreenHeader';
 import IconArrowRight from '../images/icon-arrow-right';
-import { readWaterSettings, saveWaterSettings } from '../services/storeRecords';
 import UpdatePrompt from './UpdatePrompt';
 import { INSTALLED_VERSION } from './versions';
 
 interface SettingState {
   showWater: boolean;
   showVersion: boolean;
-  waterSetting: WaterSetting;
 }
 
 const TRACK = { false: '#E4E6EA', true: '#168EFF' };
@@ -28,36 +20,10 @@ export default function SettingScreen({ navigation }: DrawerScreenPropsOf<'Setti
   const [state, setState] = useState<SettingState>({
     showWater: false,
     showVersion: false,
-    waterSetting: { ...defaultWaterSetting },
   });
-  // The record the next change starts from, current even between a change and its redraw.
-  const waterSetting = useRef(state.waterSetting);
-  const changed = useRef(false);
+  const { waterSetting, onWaterChange } = useWaterSetting();
 
-  useEffect(() => {
-    let open = true;
-    readWaterSettings().then(
-      (stored) => {
-        // A switch flipped before the read finished is newer than what the store held.
-        if (!open || changed.current) return;
-        waterSetting.current = waterSettingFrom(stored);
-        setState((prev) => ({ ...prev, waterSetting: waterSetting.current }));
-      },
-      // A stored text that does not decode leaves the defaults.
-      () => undefined,
-    );
-    return () => {
-      open = false;
-    };
-  }, []);
-
-  const onWaterChange = (key: WaterSettingKey, value: boolean) => {
-    changed.current = true;
-    waterSetting.current = applyWaterChange(waterSetting.current, key, value, saveWaterSettings);
-    setState((prev) => ({ ...prev, waterSetting: waterSetting.current }));
-  };
-
-  const show = (patch: Partial<Pick<SettingState, 'showWater' | 'showVersion'>>) =>
+  const show = (patch: Partial<SettingState>) =>
     setState((prev) => ({ ...prev, ...patch }));
 
   return (
@@ -84,7 +50,7 @@ export default function SettingScreen({ navigation }: DrawerScreenPropsOf<'Setti
       </View>
       {state.showWater && (
         <WaterSettingPanel
-          config={state.waterSetting}
+          config={waterSetting}
           onChange={onWaterChange}
           onCancel={() => show({ showWater: false })}
         />

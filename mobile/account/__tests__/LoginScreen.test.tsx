@@ -1,8 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import { Notice } from '../../components/Notice';
 import { user } from '../../services/user';
 import LoginScreen from '../LoginScreen';
 
@@ -43,5 +44,21 @@ describe('LoginScreen', () => {
     await fireEvent.press(screen.getByText('获取验证码'));
     expect(screen.getByText('60s后可重新发送')).toBeOnTheScreen();
     expect(user.verifyCode).toHaveBeenCalledWith({ phone: '13800138000', action: 'other' });
+  });
+
+  it.each([
+    ['a reply with a value', { ok: true }, ['验证码已发送']],
+    ['a completion with no value (offline)', undefined, []],
+  ])('after %s the notice follows the reply', async (_case, reply, notices) => {
+    const message = jest.spyOn(Notice, 'message').mockImplementation(() => undefined);
+    jest.mocked(user.verifyCode).mockResolvedValue(reply as never);
+    await renderLogin();
+    await fireEvent.changeText(await screen.findByPlaceholderText('请输入手机号码'), '13800138000');
+    await fireEvent.press(screen.getByText('获取验证码'));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(message.mock.calls.map(([text]) => text)).toEqual(notices);
+    message.mockRestore();
   });
 });

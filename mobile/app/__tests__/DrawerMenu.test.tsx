@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
+import { StatusBar } from 'react-native';
 
 import DrawerMenu, { displayName, menuEntries } from '../DrawerMenu';
 import { drawerRouteNames } from '../routes';
@@ -12,7 +13,7 @@ jest.setTimeout(30_000);
 
 const drawerRoutes = drawerRouteNames.map((name) => ({ key: `${name}-k`, name }));
 
-function drawerProps(navigate: jest.Mock, history: { type: string; key?: string }[] = []) {
+function drawerProps(navigate: jest.Mock, history: { type: string; key?: string; status?: string }[] = []) {
   const state = { routes: drawerRoutes, index: 5, history, key: 'drawer', routeNames: [...drawerRouteNames] };
   return { state, navigation: { navigate, closeDrawer: jest.fn() }, descriptors: {} } as unknown as DrawerContentComponentProps;
 }
@@ -116,5 +117,14 @@ describe('drawer menu', () => {
     await view.rerender(<DrawerMenu {...drawerProps(navigate, [])} />);
     await settle();
     expect(screen.getByText('登录/注册')).toBeTruthy();
+  });
+
+  it('shows light status bar content over its dark panel while open', async () => {
+    const draws = jest.spyOn(StatusBar.prototype, 'render');
+    await render(<DrawerMenu {...drawerProps(jest.fn(), [{ type: 'drawer', status: 'open' }])} />);
+    await settle();
+    const shown = draws.mock.contexts.at(-1) as StatusBar | undefined;
+    expect(shown?.props.barStyle).toBe('light-content');
+    draws.mockRestore();
   });
 });

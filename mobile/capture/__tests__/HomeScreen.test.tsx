@@ -1,6 +1,10 @@
 import type { LabelOption, MediaItem, PollutionSource } from '@corvane/contract';
 import { CameraView } from 'expo-camera';
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, type ComponentType } from 'react';
@@ -89,10 +93,11 @@ function VerifyPhone({ navigation, route }: StackScreenProps<ParamListBase>) {
 }
 
 const Stack = createStackNavigator();
+const navigationRef = createNavigationContainerRef<ParamListBase>();
 
 async function showHome(params?: { showLogin?: boolean }) {
   await render(
-    <NavigationContainer>
+    <NavigationContainer ref={navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" component={HomeScreen as ComponentType} initialParams={params} />
         <Stack.Screen name="Label" component={LabelPicker} />
@@ -303,13 +308,19 @@ describe('capture screen', () => {
     expect(screen.queryAllByTestId('capture-thumbnail')).toHaveLength(0);
   });
 
-  it('shows the sign-in prompt on every showing while the parameter holds, and not after a sign-in', async () => {
+  it('opens the sign-in prompt when showLogin is sent, not on a return from another screen', async () => {
     await showHome({ showLogin: true });
     expect(screen.getByTestId('login-prompt')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('login-close'));
     expect(screen.queryByTestId('login-prompt')).toBeNull();
-    // Another screen and back: the kept parameter brings the prompt back.
+    // Another screen and back: the kept parameter does not bring the closed prompt back.
     await fireEvent.press(screen.getByText('添加标签'));
+    await settle(50);
+    expect(screen.queryByTestId('login-prompt')).toBeNull();
+    // The menu's sign-in entry sends it again: the prompt opens.
+    await act(async () => {
+      navigationRef.navigate('Home', { showLogin: true });
+    });
     await settle(50);
     expect(screen.getByTestId('login-prompt')).toBeTruthy();
     await fireEvent.press(screen.getByText('使用手机号登录'));

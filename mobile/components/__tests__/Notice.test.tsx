@@ -5,6 +5,7 @@ import Toast from 'react-native-root-toast';
 
 import { Notice } from '../Notice';
 import { NoticeHost } from '../NoticeHost';
+import { noticeModal } from '../noticeModal';
 
 // The toast kit, observed at its boundary: every shown toast stays on screen until hidden.
 jest.mock('react-native-root-toast', () => {
@@ -181,5 +182,42 @@ describe('modal busy indicator', () => {
 
   it('reports false from a hide with nothing shown', () => {
     expect(Notice.modalLoadingHide()).toBe(false);
+  });
+
+  it('does not let the timer of an indicator hidden early hide a later one early', async () => {
+    await render(
+      <NoticeHost>
+        <Text>app</Text>
+      </NoticeHost>,
+    );
+    await act(() => {
+      Notice.modalLoading('第一次');
+    });
+    await act(() => {
+      jest.advanceTimersByTime(5000);
+      Notice.modalLoadingHide();
+      Notice.modalLoading('第二次');
+    });
+    await act(() => {
+      jest.advanceTimersByTime(5000);
+    });
+    expect(screen.getByText('第二次')).toBeTruthy();
+  });
+
+  it('leaves no timer running once its host is gone', async () => {
+    const view = await render(
+      <NoticeHost>
+        <Text>app</Text>
+      </NoticeHost>,
+    );
+    await act(() => {
+      Notice.modalLoading('请稍候');
+    });
+    await view.unmount();
+    const set = jest.spyOn(noticeModal, 'set');
+    jest.advanceTimersByTime(10_000);
+    expect(set).not.toHaveBeenCalled();
+    expect(Notice.modalLoadingHide()).toBe(false);
+    set.mockRestore();
   });
 });

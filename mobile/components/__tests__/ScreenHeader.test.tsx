@@ -1,26 +1,45 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colorsOf, GradientButton } from '../GradientButton';
-import { headerBandHeight } from '../headerBand';
 import { ScreenHeader } from '../ScreenHeader';
+
+function withInsets(top: number, node: ReactNode) {
+  return (
+    <SafeAreaInsetsContext.Provider value={{ top, bottom: 34, left: 0, right: 0 }}>{node}</SafeAreaInsetsContext.Provider>
+  );
+}
 
 describe('band above the bar', () => {
   it.each([
-    ['ios', 375, 812, 35],
-    ['ios', 812, 375, 35],
-    ['ios', 414, 896, 20],
-    ['ios', 375, 667, 20],
-    ['ios', 812, 812, 20],
-    ['android', 375, 812, 0],
-    ['web', 375, 812, 0],
-  ])('on %s with a %i by %i window is %i points', (os, width, height, band) => {
-    expect(headerBandHeight(os, width, height)).toBe(band);
+    ['a Dynamic Island iPhone', 59],
+    ['a notched iPhone', 47],
+    ['an Android 15 phone drawn edge to edge', 24],
+  ])('on %s is the safe area top inset, %i points', async (_phone, top) => {
+    await render(withInsets(top, <ScreenHeader nav={{ goBack: jest.fn() }} title="设置" />));
+    expect(screen.getByTestId('header-band')).toHaveStyle({ height: top });
   });
 
-  it('draws the band on iOS', async () => {
-    await render(<ScreenHeader nav={{ goBack: jest.fn() }} title="设置" />);
-    expect(screen.getByTestId('header-band')).toBeTruthy();
+  it('is left out where nothing covers the top', async () => {
+    await render(withInsets(0, <ScreenHeader nav={{ goBack: jest.fn() }} title="设置" />));
+    expect(screen.queryByTestId('header-band')).toBeNull();
+  });
+
+  it('splits the bar into three columns of equal width, also with a right-hand slot', async () => {
+    await render(
+      withInsets(0, <ScreenHeader nav={{ goBack: jest.fn() }} title="设置" renderRight={<Text>保存</Text>} />),
+    );
+    const columns = screen.getByRole('header').parent?.parent?.children ?? [];
+    const styles = columns.map((c) => (typeof c === 'string' ? {} : StyleSheet.flatten(c.props.style)));
+    expect(styles).toHaveLength(3);
+    for (const style of styles) {
+      expect(style).toMatchObject({ flex: 1, flexBasis: 0 });
+      expect(style.paddingLeft ?? 0).toBe(0);
+      expect(style.paddingRight ?? 0).toBe(0);
+      expect(style.paddingHorizontal ?? 0).toBe(0);
+    }
   });
 });
 
