@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from './clock';
-import type { Config } from './config';
+import { fastifyTrustProxy, type Config } from './config';
 import type { Database } from './db';
 import { bodyParsersPlugin } from './plugins/body-parsers';
 import { contextPlugin } from './plugins/context';
@@ -14,6 +14,7 @@ import divisionRoutes from './routes/division';
 import inspectionRoutes from './routes/inspection';
 import { createRecognizer, type Recognizer } from './services/recognition';
 import { createSmsSender, type SmsSender } from './sms';
+import { createMediaStore, type MediaStore } from './storage';
 
 export interface BuildAppOptions {
   config: Config;
@@ -21,6 +22,7 @@ export interface BuildAppOptions {
   sms?: SmsSender;
   recognizer?: Recognizer;
   clock?: Clock;
+  store?: MediaStore;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -28,7 +30,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const { config, db } = options;
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: config.trustProxy,
+    trustProxy: fastifyTrustProxy(config.trustProxy),
     // Requests may carry several hundred megabytes of video; give slow links time.
     requestTimeout: 10 * 60_000,
     routerOptions: { ignoreTrailingSlash: true },
@@ -41,6 +43,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     sms: options.sms ?? createSmsSender(config),
     recognizer: options.recognizer ?? createRecognizer(config.recognizerUrl),
     clock: options.clock ?? systemClock,
+    store: options.store ?? createMediaStore(config),
   });
   await app.register(errorsPlugin);
   await app.register(corsPlugin);

@@ -4,7 +4,6 @@ import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { HttpError } from '../../errors';
 import type { CaptureFields } from '../../services/media-upload';
-import { discardStaged } from '../../storage/localMediaStore';
 import type { MediaStore } from '../../storage/MediaStore';
 import { receiveUpload, type ReceivedFile, type UploadLimits } from '../../storage/receiveUpload';
 
@@ -102,7 +101,7 @@ export async function readCaptureUpload(
     if (file === null) throw new HttpError(400, '请上传文件');
     return { kind: 'new', capture: captureFields(text), file };
   } catch (err) {
-    if (file !== null) await discardStaged(file.stagedPath);
+    if (file !== null) await options.store.discardStaged(file.stagedPath);
     throw err;
   }
 }
