@@ -1,13 +1,12 @@
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
-import { migrateToLatest, openDatabase } from './db';
-import { seedIfEmpty } from './seed';
+import { openDatabase } from './db';
+import { prepareDatabase } from './db/startup';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const db = await openDatabase(config);
-  await migrateToLatest(db);
-  const seed = await seedIfEmpty(db);
+  const seed = await prepareDatabase(db);
 
   const app = await buildApp({ config, db, logger: { level: config.production ? 'info' : 'warn' } });
   if (seed.divisions > 0 || seed.pollutionTypes > 0) {
