@@ -2,13 +2,14 @@ import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 import { openDatabase } from './db';
 import { prepareDatabase } from './db/startup';
+import { serverLogger } from './plugins/request-log';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const db = await openDatabase(config);
   const seed = await prepareDatabase(db);
 
-  const app = await buildApp({ config, db, logger: { level: config.production ? 'info' : 'warn' } });
+  const app = await buildApp({ config, db, logger: serverLogger(config.production) });
   if (seed.divisions > 0 || seed.pollutionTypes > 0) {
     console.log(
       `Seeded ${seed.divisions} divisions, ${seed.departments} departments, ${seed.pollutionTypes} pollution types, ` +

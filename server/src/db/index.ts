@@ -13,9 +13,17 @@ import type { DB } from './types';
 export type { DB } from './types';
 export type { DialectName } from './dialect';
 
+/** The connection pool's figures, for the metrics (PostgreSQL only). */
+export interface PoolStats {
+  readonly totalCount: number;
+  readonly idleCount: number;
+  readonly waitingCount: number;
+}
+
 export interface Database {
   kysely: Kysely<DB>;
   dialect: DialectName;
+  pool?: PoolStats;
   close(): Promise<void>;
 }
 
@@ -30,7 +38,7 @@ export async function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl
   if (config.databaseUrl !== null) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10, Client: PreparingClient });
     const kysely = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-    return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+    return { kysely, dialect: 'postgres', pool, close: () => kysely.destroy() };
   }
 
   fs.mkdirSync(config.dataDir, { recursive: true });

@@ -1,0 +1,135 @@
+import { paths } from '@corvane/contract';
+import { describe, expect, it } from 'vitest';
+import { serverLogger } from '../../src/plugins/request-log';
+import { auth, buildTestServer, dialects, lastCode, randomPhone, requestCode, signIn } from '../helper';
+import { uploadPhoto } from '../inspect/fixtures';
+
+const unreachableStore = {
+  MEDIA_STORE: 's3',
+  S3_BUCKET: 'unreachable',
+  S3_ENDPOINT: 'http://127.0.0.1:1',
+  S3_FORCE_PATH_STYLE: 'true',
+};
+
+describe.each(dialects)('health and readiness on %s', (dialect) => {
+  it('answers 200 when the database, the store and the migrations are in order', async () => {
+    const { app } = await buildTestServer({ dialect });
+    expect((await app.inject({ url: '/healthz' })).json()).toEqual({ status: 'ok' });
+    const ready = await app.inject({ url: '/readyz' });
+    expect(ready.statusCode).toBe(200);
+    expect(ready.json()).toEqual({
+      status: 'ok',
+      failed: [],
+      checks: { database: 'ok', store: 'ok', migrations: 'ok' },
+    });
+  });
+
+  it('answers 503 naming the store when it cannot be reached', async () => {
+    const { app } = await buildTestServer({ dialect, env: unreachableStore });
+    const ready = await app.inject({ url: '/readyz' });
+    expect(ready.statusCode).toBe(503);
+    expect(ready.json()).toMatchObject({ status: 'unavailable', failed: ['store'] });
+    expect((await app.inject({ url: '/healthz' })).statusCode).toBe(200);
+  });
+
+  it('answers 503 naming the database and the migrations when the database is gone', async () => {
+    const { app, db } = await buildTestServer({ dialect });
+    await db.close();
+    const ready = await app.inject({ url: '/readyz' });
+    expect(ready.statusCode).toBe(503);
+    expect(ready.json()).toMatchObject({ failed: ['database', 'migrations'] });
+  });
+});
+
+describe('metrics', () => {
+  it('are not served without METRICS_TOKEN', async () => {
+    const { app } = await buildTestServer();
+    expect((await app.inject({ url: '/metrics' })).statusCode).toBe(404);
+  });
+
+  it('are served only with the token, counting requests by route and uploads', async () => {
+    const { app } = await buildTestServer({ env: { METRICS_TOKEN: 'scrape-secret' } });
+    const token = await signIn(app);
+    await uploadPhoto(app, token);
+    for (const authorization of [undefined, 'Bearer wrong', 'scrape-secre']) {
+      const headers = authorization === undefined ? {} : { authorization };
+      expect((await app.inject({ url: '/metrics', headers })).statusCode).toBe(401);
+    }
+    const res = await app.inject({ url: '/metrics', headers: { authorization: 'Bearer scrape-secret' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/plain/);
+    expect(res.body).toContain(
+      `http_requests_total{method="POST",route="${paths.inspectMedia}",status="200"} 1`,
+    );
+    expect(res.body).toMatch(
+      /http_request_duration_seconds_bucket\{le="[\d.]+",method="POST",route="\/simple/,
+    );
+    expect(res.body).toContain('uploads_total{status="200"} 1');
+    expect(res.body).toMatch(/upload_received_bytes_total [1-9]\d{3,}/);
+  });
+
+  it('let other parts of the server add their own', async () => {
+    const { app } = await buildTestServer({ env: { METRICS_TOKEN: 't' } });
+    const { Gauge } = await import('prom-client');
+    new Gauge({ name: 'jobs_waiting', help: 'jobs waiting', registers: [app.metrics] }).set(3);
+    expect((await app.inject({ url: '/metrics', headers: { authorization: 't' } })).body).toContain(
+      'jobs_waiting 3',
+    );
+  });
+});
+
+describe('the API document', () => {
+  it('lists every route of the contract, the token they need and the upload form', async () => {
+    const { app } = await buildTestServer();
+    const doc = (await app.inject({ url: '/openapi.json' })).json<{
+      openapi: string;
+      paths: Record<string, Record<string, { security?: unknown; requestBody?: { content: object } }>>;
+    }>();
+    expect(doc.openapi).toMatch(/^3\./);
+    for (const path of Object.values(paths)) {
+      expect(Object.keys(doc.paths)).toContain(path.replace(/:(\w+)/g, '{$1}'));
+    }
+    expect(doc.paths[paths.verifyCode]?.post?.security).toBeUndefined();
+    expect(doc.paths[paths.inspectMedia]?.post?.security).toEqual([{ token: [] }]);
+    expect(Object.keys(doc.paths[paths.inspectMedia]?.post?.requestBody?.content ?? {})).toEqual([
+      'multipart/form-data',
+    ]);
+    const page = await app.inject({ url: '/docs' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+  });
+});
+
+describe('request ids and the log', () => {
+  it('gives each reply its request id and logs JSON lines without tokens, codes or phone numbers', async () => {
+    const lines: string[] = [];
+    const logger = {
+      ...(serverLogger(true) as object),
+      stream: { write: (line: string) => lines.push(line) },
+    };
+    const { app } = await buildTestServer({ logger });
+    const phone = randomPhone();
+    const token = await signIn(app, phone);
+    const code = lastCode(app.config.dataDir, phone) ?? '';
+    expect(code).toMatch(/^\d{6}$/);
+    await requestCode(app, phone);
+    await app.inject({
+      method: 'POST',
+      url: paths.phoneLogin,
+      payload: { phone, verifyCode: '000000' },
+    });
+    await app.inject({ url: `${paths.noSubmitList}?phone=${phone}`, headers: auth(token) });
+    await app.inject({ url: paths.noSubmitList, headers: auth(`${token}x`) });
+
+    const own = await app.inject({ url: '/healthz', headers: { 'x-request-id': 'lb-42.a' } });
+    expect(own.headers['x-request-id']).toBe('lb-42.a');
+    const forged = await app.inject({ url: '/healthz', headers: { 'x-request-id': 'a b\nc' } });
+    expect(forged.headers['x-request-id']).toMatch(/^[0-9a-f-]{36}$/);
+
+    expect(lines.length).toBeGreaterThan(10);
+    const records = lines.map((line) => JSON.parse(line) as { reqId?: string });
+    expect(records.some((r) => r.reqId === 'lb-42.a')).toBe(true);
+    const text = lines.join('');
+    for (const secret of [phone, token, `"${code}"`]) expect(text).not.toContain(secret);
+  });
+});
