@@ -17,13 +17,19 @@ async function main(): Promise<void> {
     );
   }
 
+  // On SIGTERM: stop accepting, let the requests under way (uploads too) finish within the grace time,
+  // then cut what is left, close the database and exit 0. A second signal ends the process at once.
   let closing = false;
   const close = (signal: string) => {
     if (closing) return;
     closing = true;
     console.log(`${signal} received, closing`);
-    // A second signal, or a close that hangs, ends the process anyway.
-    const force = setTimeout(() => process.exit(1), 10_000);
+    const cut = setTimeout(() => {
+      app.log.warn('grace time over: closing the connections still open');
+      app.server.closeAllConnections();
+    }, config.shutdownGraceMs);
+    const force = setTimeout(() => process.exit(1), config.shutdownGraceMs + 10_000);
+    cut.unref();
     force.unref();
     app
       .close()

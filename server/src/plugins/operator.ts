@@ -37,9 +37,20 @@ export const operatorPlugin = fp(
     };
     const routeOptions = { config: { rateLimit: false }, schema: { hide: true } } as const;
 
+    // While closing, each reply closes its connection, so that a kept-alive client does not hold the
+    // shutdown up after its request is done; readiness fails so a balancer stops sending more.
+    let closing = false;
+    app.addHook('preClose', async () => {
+      closing = true;
+    });
+    app.addHook('onSend', async (_request, reply) => {
+      if (closing) reply.header('connection', 'close');
+    });
+
     app.get('/healthz', routeOptions, async () => ({ status: 'ok' }));
 
     app.get('/readyz', routeOptions, async (_request, reply) => {
+      if (closing) return reply.code(503).send({ status: 'closing', failed: [], checks: {} });
       const entries = await Promise.all(
         (Object.keys(checks) as Check[]).map(async (name) => {
           try {
