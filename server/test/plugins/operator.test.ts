@@ -2,7 +2,7 @@ import { paths } from '@corvane/contract';
 import { describe, expect, it } from 'vitest';
 import { serverLogger } from '../../src/plugins/request-log';
 import { auth, buildTestServer, dialects, lastCode, randomPhone, requestCode, signIn } from '../helper';
-import { uploadPhoto } from '../inspect/fixtures';
+import { captureParts, multipartBody, sharedJpeg, uploadPhoto } from '../inspect/fixtures';
 
 const unreachableStore = {
   MEDIA_STORE: 's3',
@@ -131,5 +131,58 @@ describe('request ids and the log', () => {
     expect(records.some((r) => r.reqId === 'lb-42.a')).toBe(true);
     const text = lines.join('');
     for (const secret of [phone, token, `"${code}"`]) expect(text).not.toContain(secret);
+  });
+});
+
+describe('behind a load balancer', () => {
+  async function textsFromOneProxy(env: Record<string, string>): Promise<number[]> {
+    const { app } = await buildTestServer({ env });
+    const statuses: number[] = [];
+    for (let i = 0; i < 21; i++) {
+      const res = await app.inject({
+        method: 'POST',
+        url: paths.verifyCode,
+        payload: { phone: randomPhone(), action: 'other' },
+        remoteAddress: '10.200.0.1',
+        headers: { 'x-forwarded-for': `203.0.113.${i + 1}` },
+      });
+      statuses.push(res.statusCode);
+    }
+    return statuses;
+  }
+
+  it.each([['1'], ['10.200.0.1'], ['10.200.0.0/16']])(
+    'with TRUST_PROXY=%s counts the per-address limits by the forwarded client',
+    async (trust) => {
+      expect(new Set(await textsFromOneProxy({ TRUST_PROXY: trust }))).toEqual(new Set([200]));
+    },
+  );
+
+  it('without TRUST_PROXY counts the proxy as one client, and ignores the forwarded address', async () => {
+    expect((await textsFromOneProxy({})).at(-1)).toBe(429);
+  });
+
+  it('makes media links under PUBLIC_BASE_URL whatever the Host header says', async () => {
+    const { app, config } = await buildTestServer({
+      env: { PUBLIC_BASE_URL: 'https://inspect.example.cn', TRUST_PROXY: '1' },
+    });
+    const token = await signIn(app);
+    const { payload, headers } = multipartBody(captureParts({ file: await sharedJpeg() }));
+    const res = await app.inject({
+      method: 'POST',
+      url: paths.inspectMedia,
+      payload,
+      headers: {
+        ...headers,
+        ...auth(token),
+        host: 'attacker.example',
+        'x-forwarded-host': 'attacker.example',
+        'x-forwarded-proto': 'http',
+      },
+    });
+    const item = res.json<{ link: string; thumbnail: string }>();
+    expect(config.publicBaseUrl).toBe('https://inspect.example.cn');
+    expect(item.link.startsWith('https://inspect.example.cn/media/')).toBe(true);
+    expect(item.thumbnail.startsWith('https://inspect.example.cn/media/')).toBe(true);
   });
 });
