@@ -14,7 +14,10 @@ export async function buildServer() {
   const outdir = path.join(serverDir, 'dist');
   fs.rmSync(outdir, { recursive: true, force: true });
   await build({
-    entryPoints: { main: path.join(serverDir, 'src/main.ts'), admin: path.join(serverDir, 'src/admin/main.ts') },
+    entryPoints: {
+      main: path.join(serverDir, 'src/main.ts'),
+      admin: path.join(serverDir, 'src/admin/main.ts'),
+    },
     outdir,
     outExtension: { '.js': '.mjs' },
     bundle: true,
