@@ -50,6 +50,7 @@ export async function startS3({ buckets = [S3_BUCKET] } = {}) {
     return {
       url: `http://127.0.0.1:${port}`,
       bucket: buckets[0],
+      pid: child.pid,
       async stop() {
         if (stopped) return;
         stopped = true;

@@ -37,6 +37,9 @@ export function sqliteFile(config: Pick<Config, 'dataDir'>): string {
 export async function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Promise<Database> {
   if (config.databaseUrl !== null) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10, Client: PreparingClient });
+    // An idle connection the database ends (a restart, a failover) is dropped from the pool and replaced
+    // on the next query; unheard, the pool's error event would end the whole process.
+    pool.on('error', () => undefined);
     const kysely = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { kysely, dialect: 'postgres', pool, close: () => kysely.destroy() };
   }

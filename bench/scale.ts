@@ -1,0 +1,246 @@
+// Scale: camera-sized JPEG uploads spread over 1, 2 and 4 server processes on one PostgreSQL and one
+// s3rver, by 8 and 32 concurrent clients (each its own inspector on its own loopback address, client i
+// on server i mod N, as a balancer would spread them). Baseline: one server at the same concurrency.
+// The CPU each part used over the run says where the limit is.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { paths } from '@corvane/contract';
+import { HttpClient, loopbackAddress } from './lib/http';
+import { photos, PHOTO_HEIGHT, PHOTO_WIDTH } from './lib/photos';
+import { startPostgres } from './lib/postgres';
+import { startS3 } from './lib/s3';
+import { startServer, type ServerProcess } from './lib/server-process';
+import { fmt, median, p99, table } from './lib/stats';
+import { log, workDir } from './lib/work';
+
+const SERVERS = [1, 2, 4] as const;
+const LEVELS = [
+  { clients: 8, photos: 64 },
+  { clients: 32, photos: 128 },
+] as const;
+const WARM_UP = 8;
+const DISTINCT_PHOTOS = 8;
+const MB = 2 ** 20;
+const TICKS_PER_S = 100;
+
+/** CPU seconds a process (and its threads) has used, from /proc. */
+function cpuSeconds(pid: number): number {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_S;
+  } catch {
+    return NaN;
+  }
+}
+
+/** CPU seconds of the PostgreSQL processes alive now (a backend that ended takes its share with it). */
+function postgresCpuSeconds(): number {
+  let total = 0;
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (fs.readFileSync(`/proc/${entry}/comm`, 'utf8').trim() !== 'postgres') continue;
+      total += cpuSeconds(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return total;
+}
+
+function captureBody(photo: Buffer): { body: Buffer[]; type: string } {
+  const boundary = `----scale${randomUUID()}`;
+  const field = (name: string, value: string) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
+  return {
+    type: `multipart/form-data; boundary=${boundary}`,
+    body: [
+      field('captureId', randomUUID()),
+      field('createTime', String(Date.now())),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="image.jpg"\r\n` +
+          `Content-Type: image/jpeg\r\n\r\n`,
+      ),
+      photo,
+      Buffer.from('\r\n'),
+      field('address', '河南省郑州市金水区花园路'),
+      field('longitude', '113.6401'),
+      field('latitude', '34.7766'),
+      field('mediaType', 'PHOTO'),
+      field('divisionCode', '410105000000'),
+      field('divisionName', '金水区'),
+      Buffer.from(`--${boundary}--\r\n`),
+    ],
+  };
+}
+
+async function signIn(server: ServerProcess, dataDir: string, n: number): Promise<string> {
+  const phone = `1360000${String(n).padStart(4, '0')}`;
+  const client = new HttpClient(server.url, null, loopbackAddress(9000 + n));
+  try {
+    await client.json('POST', paths.verifyCode, { phone, action: 'other' });
+    const code = fs
+      .readFileSync(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { phone: string; code: string })
+      .filter((t) => t.phone === phone)
+      .at(-1)?.code;
+    if (!code) throw new Error(`no code texted to ${phone}`);
+    return (await client.json<{ token: string }>('POST', paths.phoneLogin, { phone, verifyCode: code }))
+      .token;
+  } finally {
+    client.close();
+  }
+}
+
+interface Run {
+  wallMs: number;
+  latencies: number[];
+  bytes: number;
+  ids: { client: number; id: string }[];
+}
+
+let nextAddress = 200;
+
+async function uploadRun(
+  servers: ServerProcess[],
+  tokens: string[],
+  shots: Buffer[],
+  clients: number,
+  count: number,
+) {
+  const http = Array.from(
+    { length: clients },
+    (_, i) => new HttpClient(servers[i % servers.length]!.url, tokens[i]!, loopbackAddress(nextAddress++)),
+  );
+  const run: Run = { wallMs: 0, latencies: [], bytes: 0, ids: [] };
+  let next = 0;
+  const started = performance.now();
+  try {
+    await Promise.all(
+      http.map(async (client, i) => {
+        while (next < count) {
+          const index = next++;
+          const photo = shots[index % shots.length]!;
+          const { body, type } = captureBody(photo);
+          const t0 = performance.now();
+          const reply = await client.request('POST', paths.inspectMedia, { 'Content-Type': type }, body);
+          if (reply.status !== 200)
+            throw new Error(`upload answered ${reply.status}: ${reply.body.toString()}`);
+          run.latencies.push(performance.now() - t0);
+          run.bytes += photo.length;
+          run.ids.push({ client: i, id: (JSON.parse(reply.body.toString()) as { id: string }).id });
+        }
+      }),
+    );
+    run.wallMs = performance.now() - started;
+    // Off the clock: the items go again, so the store holds no more than one run's photos.
+    await Promise.all(
+      http.map(async (client, i) => {
+        for (const { id } of run.ids.filter((r) => r.client === i)) {
+          await client.json('DELETE', paths.deleteInspectMedia.replace(':id', id));
+        }
+      }),
+    );
+    return run;
+  } finally {
+    for (const client of http) client.close();
+  }
+}
+
+async function main() {
+  const shots = await photos(DISTINCT_PHOTOS);
+  const root = fs.mkdtempSync(path.join(workDir(), 'scale-'));
+  const pg = await startPostgres();
+  const s3 = await startS3();
+  const rows: (string | number)[][] = [];
+  const single = new Map<number, number>();
+  try {
+    const env = { ...s3.env, NODE_ENV: 'test' };
+    const dirs = Array.from({ length: Math.max(...SERVERS) }, (_, i) => path.join(root, `server-${i}`));
+    // The first start migrates and seeds; the clients sign in once, their tokens good on every copy.
+    const first = await startServer({ dataDir: dirs[0]!, databaseUrl: pg.url, env });
+    const most = Math.max(...LEVELS.map((l) => l.clients));
+    const tokens: string[] = [];
+    try {
+      for (let i = 0; i < most; i++) tokens.push(await signIn(first, dirs[0]!, i));
+    } finally {
+      await first.stop();
+    }
+
+    for (const n of SERVERS) {
+      const servers = await Promise.all(
+        dirs.slice(0, n).map((dataDir) => startServer({ dataDir, databaseUrl: pg.url, env })),
+      );
+      try {
+        for (const level of LEVELS) {
+          log(`${n} server(s), ${level.clients} clients: ${level.photos} photos`);
+          await uploadRun(servers, tokens, shots, level.clients, WARM_UP);
+          const cpuBefore = {
+            servers: servers.map((s) => cpuSeconds(s.pid)),
+            s3: cpuSeconds(s3.server.pid),
+            pg: postgresCpuSeconds(),
+          };
+          const run = await uploadRun(servers, tokens, shots, level.clients, level.photos);
+          const wallS = run.wallMs / 1000;
+          const busy = (seconds: number) => fmt(seconds / wallS, 1);
+          const serverCpu = servers.reduce((t, s, i) => t + cpuSeconds(s.pid) - cpuBefore.servers[i]!, 0);
+          const rate = level.photos / wallS;
+          if (n === 1) single.set(level.clients, rate);
+          const scaling = rate / single.get(level.clients)!;
+          rows.push([
+            n,
+            level.clients,
+            level.photos,
+            fmt(rate),
+            fmt(run.bytes / MB / wallS),
+            fmt(median(run.latencies), 0),
+            fmt(p99(run.latencies), 0),
+            `${fmt(scaling)}×`,
+            busy(serverCpu),
+            busy(cpuSeconds(s3.server.pid) - cpuBefore.s3),
+            busy(Math.max(0, postgresCpuSeconds() - cpuBefore.pg)),
+            n === 1 ? '-' : scaling >= 0.8 * n ? 'met' : 'MISSED',
+          ]);
+        }
+      } finally {
+        await Promise.all(servers.map((s) => s.stop()));
+      }
+    }
+    const mean = shots.reduce((t, p) => t + p.length, 0) / shots.length / MB;
+    process.stdout.write(
+      table(
+        `Scale: ${PHOTO_WIDTH} × ${PHOTO_HEIGHT} JPEGs of ${mean.toFixed(1)} MB uploaded over loopback HTTP to N servers` +
+          ` on one PostgreSQL and one s3rver (latency in ms until the item is answered; baseline: one server at` +
+          ` the same concurrency; CPU in cores busy over the run; ${os.cpus().length} cores)`,
+        [
+          'servers',
+          'clients',
+          'photos',
+          'photos/s',
+          'MB/s',
+          'p50',
+          'p99',
+          'vs one server',
+          'servers CPU',
+          's3rver CPU',
+          'PostgreSQL CPU',
+          'target ≥ 0.8·N',
+        ],
+        rows,
+      ),
+    );
+  } finally {
+    await s3.server.stop();
+    pg.stop();
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
