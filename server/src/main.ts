@@ -10,8 +10,10 @@ async function main(): Promise<void> {
   const seed = await prepareDatabase(db);
 
   const app = await buildApp({ config, db, logger: serverLogger(config.production) });
+  // In production every line is JSON, for the log collector; in development, plain text.
+  const say = (message: string) => (config.production ? app.log.info(message) : console.log(message));
   if (seed.divisions > 0 || seed.pollutionTypes > 0) {
-    console.log(
+    say(
       `Seeded ${seed.divisions} divisions, ${seed.departments} departments, ${seed.pollutionTypes} pollution types, ` +
         `${seed.labels} labels and ${seed.pollutionSources} pollution sources in ${seed.ms} ms`,
     );
@@ -23,7 +25,7 @@ async function main(): Promise<void> {
   const close = (signal: string) => {
     if (closing) return;
     closing = true;
-    console.log(`${signal} received, closing`);
+    say(`${signal} received, closing`);
     const cut = setTimeout(() => {
       app.log.warn('grace time over: closing the connections still open');
       app.server.closeAllConnections();
@@ -45,8 +47,8 @@ async function main(): Promise<void> {
 
   const address = await app.listen({ port: config.port, host: config.host });
   const database = config.databaseUrl === null ? `SQLite in ${config.dataDir}` : 'PostgreSQL';
-  console.log(`Inspection server listening on ${address} (${database}, SMS: ${config.smsSender})`);
-  if (address !== config.publicBaseUrl) console.log(`Phones reach it at ${config.publicBaseUrl}`);
+  say(`Inspection server listening on ${address} (${database}, SMS: ${config.smsSender})`);
+  if (address !== config.publicBaseUrl) say(`Phones reach it at ${config.publicBaseUrl}`);
 }
 
 main().catch((error: unknown) => {

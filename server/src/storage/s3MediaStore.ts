@@ -39,6 +39,8 @@ export function createS3Client(settings: S3Settings): S3Client {
     // MinIO, Ceph and older gateways do not all take the SDK's default trailing checksums.
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
+    // A store that stops answering fails the request instead of holding it (and an upload) for ever.
+    requestHandler: { connectionTimeout: 5_000, requestTimeout: 120_000 },
   });
 }
 
@@ -61,13 +63,18 @@ export function createS3MediaStore(
     async put(name, stagedPath) {
       if (!isObjectName(name)) throw new Error(`not a media object name: ${name}`);
       // Multipart above one part, so a large video never sits in memory whole and a failed part is retried alone.
+      const body = createReadStream(stagedPath);
       const upload = new Upload({
         client,
-        params: { Bucket, Key: name, Body: createReadStream(stagedPath), ContentType: contentTypeOf(name) },
+        params: { Bucket, Key: name, Body: body, ContentType: contentTypeOf(name) },
         partSize: PART_BYTES,
         queueSize: PARTS_AT_ONCE,
       });
-      await upload.done();
+      try {
+        await upload.done();
+      } finally {
+        body.destroy();
+      }
       await staging.discardStaged(stagedPath);
     },
 

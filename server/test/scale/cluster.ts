@@ -16,6 +16,8 @@ export interface ServerCopy {
   child: ChildProcess;
   exited: Promise<number | null>;
   output(): string;
+  /** what the process wrote to its standard output: its log */
+  log(): string;
   stop(): Promise<void>;
 }
 
@@ -84,7 +86,11 @@ export async function startCopy(name: string, settings: Record<string, string>):
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  let log = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+    log += chunk.toString();
+  });
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   let gone = false;
@@ -108,6 +114,7 @@ export async function startCopy(name: string, settings: Record<string, string>):
     child,
     exited,
     output: () => output,
+    log: () => log,
     async stop() {
       if (!gone) {
         child.kill('SIGTERM');

@@ -53,15 +53,17 @@ function client(address = randomAddress()) {
   };
 }
 
+const secrets: string[] = [];
+
 async function signIn(server: ServerCopy): Promise<{ token: string; phone: ReturnType<typeof client> }> {
   const phone = client();
   const number = randomPhone();
   expect((await phone.json(server, paths.verifyCode, { phone: number, action: 'other' })).status).toBe(200);
-  const login = await phone.json(server, paths.phoneLogin, {
-    phone: number,
-    verifyCode: lastCode(server.dataDir, number),
-  });
-  return { token: ((await login.json()) as { token: string }).token, phone };
+  const code = lastCode(server.dataDir, number) ?? '';
+  const login = await phone.json(server, paths.phoneLogin, { phone: number, verifyCode: code });
+  const token = ((await login.json()) as { token: string }).token;
+  secrets.push(number, token, `"${code}"`);
+  return { token, phone };
 }
 
 function upload(server: ServerCopy, token: string, file: Buffer, captureId: string = randomUUID()) {
@@ -195,10 +197,17 @@ describe('two server copies on one PostgreSQL and one S3 store', () => {
     expect(new Set(after.map((e) => e.captureId))).toEqual(new Set(captures));
   });
 
-  it('each report ready and serve the API document', async () => {
+  it('each report ready, serve the API document and log JSON lines without numbers, codes or tokens', async () => {
     for (const server of [a, b]) {
       expect((await fetch(`${server.url}/readyz`)).status).toBe(200);
       expect((await fetch(`${server.url}/openapi.json`)).status).toBe(200);
+      const lines = server
+        .log()
+        .split('\n')
+        .filter((line) => line.length > 0);
+      expect(lines.length).toBeGreaterThan(10);
+      for (const line of lines) expect(() => JSON.parse(line) as unknown).not.toThrow();
+      for (const secret of secrets) expect(server.log()).not.toContain(secret);
     }
   });
 });
