@@ -1,6 +1,7 @@
 // Scale: camera-sized JPEG uploads spread over 1, 2 and 4 server processes on one PostgreSQL and one
 // s3rver, by 8 and 32 concurrent clients (each its own inspector on its own loopback address, client i
-// on server i mod N, as a balancer would spread them). Baseline: one server at the same concurrency.
+// on server i mod N, as a balancer would spread them). Baseline: one server at the same concurrency, in
+// rounds alternating with the runs on 2 and 4 servers.
 // The CPU each part used over the run says where the limit is.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -17,10 +18,11 @@ import { log, workDir } from './lib/work';
 
 const SERVERS = [1, 2, 4] as const;
 const LEVELS = [
-  { clients: 8, photos: 64 },
-  { clients: 32, photos: 128 },
+  { clients: 8, photos: 96 },
+  { clients: 32, photos: 192 },
 ] as const;
 const WARM_UP = 8;
+const ROUNDS = 2;
 const DISTINCT_PHOTOS = 8;
 const MB = 2 ** 20;
 const TICKS_PER_S = 100;
@@ -157,7 +159,6 @@ async function main() {
   const pg = await startPostgres();
   const s3 = await startS3();
   const rows: (string | number)[][] = [];
-  const single = new Map<number, number>();
   try {
     const env = { ...s3.env, NODE_ENV: 'test' };
     const dirs = Array.from({ length: Math.max(...SERVERS) }, (_, i) => path.join(root, `server-${i}`));
@@ -171,44 +172,63 @@ async function main() {
       await first.stop();
     }
 
-    for (const n of SERVERS) {
-      const servers = await Promise.all(
-        dirs.slice(0, n).map((dataDir) => startServer({ dataDir, databaseUrl: pg.url, env })),
-      );
-      try {
-        for (const level of LEVELS) {
-          log(`${n} server(s), ${level.clients} clients: ${level.photos} photos`);
-          await uploadRun(servers, tokens, shots, level.clients, WARM_UP);
-          const cpuBefore = {
-            servers: servers.map((s) => cpuSeconds(s.pid)),
-            s3: cpuSeconds(s3.server.pid),
-            pg: postgresCpuSeconds(),
-          };
-          const run = await uploadRun(servers, tokens, shots, level.clients, level.photos);
-          const wallS = run.wallMs / 1000;
-          const busy = (seconds: number) => fmt(seconds / wallS, 1);
-          const serverCpu = servers.reduce((t, s, i) => t + cpuSeconds(s.pid) - cpuBefore.servers[i]!, 0);
-          const rate = level.photos / wallS;
-          if (n === 1) single.set(level.clients, rate);
-          const scaling = rate / single.get(level.clients)!;
+    // Every copy runs throughout; a run on N copies uses the first N. The server counts alternate in
+    // rounds, so that a change in the machine's other load falls on each of them alike.
+    const servers = await Promise.all(
+      dirs.map((dataDir) => startServer({ dataDir, databaseUrl: pg.url, env })),
+    );
+    try {
+      for (const level of LEVELS) {
+        log(
+          `${level.clients} clients: ${level.photos} photos on each of ${SERVERS.join(', ')} servers, in ${ROUNDS} rounds`,
+        );
+        await uploadRun(servers, tokens, shots, level.clients, WARM_UP);
+        const totals = new Map(
+          SERVERS.map((n) => [n, { wallS: 0, latencies: [] as number[], bytes: 0, cpu: 0, s3: 0, pg: 0 }]),
+        );
+        const share = Math.round(level.photos / ROUNDS);
+        for (let round = 0; round < ROUNDS; round++) {
+          for (const n of SERVERS) {
+            const used = servers.slice(0, n);
+            const before = {
+              servers: used.map((x) => cpuSeconds(x.pid)),
+              s3: cpuSeconds(s3.server.pid),
+              pg: postgresCpuSeconds(),
+            };
+            const run = await uploadRun(used, tokens, shots, level.clients, share);
+            const t = totals.get(n)!;
+            t.wallS += run.wallMs / 1000;
+            t.latencies.push(...run.latencies);
+            t.bytes += run.bytes;
+            t.cpu += used.reduce((sum, x, i) => sum + cpuSeconds(x.pid) - before.servers[i]!, 0);
+            t.s3 += cpuSeconds(s3.server.pid) - before.s3;
+            t.pg += Math.max(0, postgresCpuSeconds() - before.pg);
+          }
+        }
+        const one = (share * ROUNDS) / totals.get(1)!.wallS;
+        for (const n of SERVERS) {
+          const t = totals.get(n)!;
+          const rate = (share * ROUNDS) / t.wallS;
+          const scaling = rate / one;
+          const busy = (seconds: number) => fmt(seconds / t.wallS, 1);
           rows.push([
             n,
             level.clients,
-            level.photos,
+            share * ROUNDS,
             fmt(rate),
-            fmt(run.bytes / MB / wallS),
-            fmt(median(run.latencies), 0),
-            fmt(p99(run.latencies), 0),
+            fmt(t.bytes / MB / t.wallS),
+            fmt(median(t.latencies), 0),
+            fmt(p99(t.latencies), 0),
             `${fmt(scaling)}×`,
-            busy(serverCpu),
-            busy(cpuSeconds(s3.server.pid) - cpuBefore.s3),
-            busy(Math.max(0, postgresCpuSeconds() - cpuBefore.pg)),
+            busy(t.cpu),
+            busy(t.s3),
+            busy(t.pg),
             n === 1 ? '-' : scaling >= 0.8 * n ? 'met' : 'MISSED',
           ]);
         }
-      } finally {
-        await Promise.all(servers.map((s) => s.stop()));
       }
+    } finally {
+      await Promise.all(servers.map((x) => x.stop()));
     }
     const mean = shots.reduce((t, p) => t + p.length, 0) / shots.length / MB;
     process.stdout.write(

@@ -2,16 +2,14 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { systemClock, type Clock } from './clock';
 import { fastifyTrustProxy, type Config } from './config';
 import type { Database } from './db';
-import { apiDocsPlugin } from './plugins/api-docs';
 import { bodyParsersPlugin } from './plugins/body-parsers';
 import { contextPlugin } from './plugins/context';
 import { corsPlugin } from './plugins/cors';
 import { errorsPlugin, frameworkErrors } from './plugins/errors';
-import { metricsPlugin } from './plugins/metrics';
 import { multipartPlugin } from './plugins/multipart';
-import { operatorPlugin } from './plugins/operator';
+import { operationsPlugin } from './plugins/operations';
 import { rateLimitPlugin } from './plugins/rate-limit';
-import { requestId, requestLogPlugin } from './plugins/request-log';
+import { requestId } from './plugins/request-log';
 import { webAppPlugin } from './plugins/web-app';
 import authRoutes from './routes/auth';
 import divisionRoutes from './routes/division';
@@ -57,8 +55,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(bodyParsersPlugin);
   await app.register(multipartPlugin);
   await app.register(webAppPlugin);
-  for (const plugin of [requestLogPlugin, metricsPlugin, operatorPlugin, apiDocsPlugin])
-    await app.register(plugin);
+  await app.register(operationsPlugin);
 
   await app.register(authRoutes);
   await app.register(divisionRoutes);
