@@ -184,7 +184,10 @@ async function main() {
         );
         await uploadRun(servers, tokens, shots, level.clients, WARM_UP);
         const totals = new Map(
-          SERVERS.map((n) => [n, { wallS: 0, latencies: [] as number[], bytes: 0, cpu: 0, s3: 0, pg: 0 }]),
+          SERVERS.map((n) => [
+            n,
+            { wallS: 0, latencies: [] as number[], bytes: 0, cpu: 0, s3: 0, pg: 0, client: 0 },
+          ]),
         );
         const share = Math.round(level.photos / ROUNDS);
         for (let round = 0; round < ROUNDS; round++) {
@@ -194,6 +197,7 @@ async function main() {
               servers: used.map((x) => cpuSeconds(x.pid)),
               s3: cpuSeconds(s3.server.pid),
               pg: postgresCpuSeconds(),
+              client: process.cpuUsage(),
             };
             const run = await uploadRun(used, tokens, shots, level.clients, share);
             const t = totals.get(n)!;
@@ -203,6 +207,8 @@ async function main() {
             t.cpu += used.reduce((sum, x, i) => sum + cpuSeconds(x.pid) - before.servers[i]!, 0);
             t.s3 += cpuSeconds(s3.server.pid) - before.s3;
             t.pg += Math.max(0, postgresCpuSeconds() - before.pg);
+            const client = process.cpuUsage(before.client);
+            t.client += (client.user + client.system) / 1e6;
           }
         }
         const one = (share * ROUNDS) / totals.get(1)!.wallS;
@@ -223,6 +229,7 @@ async function main() {
             busy(t.cpu),
             busy(t.s3),
             busy(t.pg),
+            busy(t.client),
             n === 1 ? '-' : scaling >= 0.8 * n ? 'met' : 'MISSED',
           ]);
         }
@@ -248,6 +255,7 @@ async function main() {
           'servers CPU',
           's3rver CPU',
           'PostgreSQL CPU',
+          'clients CPU',
           'target ≥ 0.8·N',
         ],
         rows,
