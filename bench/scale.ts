@@ -105,6 +105,22 @@ interface Run {
   ids: { client: number; id: string }[];
 }
 
+/** Off the clock: the items go again, so the store holds no more than one run's photos. */
+async function removeItems(servers: ServerProcess[], tokens: string[], run: Run): Promise<void> {
+  await Promise.all(
+    tokens.map(async (token, i) => {
+      const client = new HttpClient(servers[0]!.url, token, loopbackAddress(nextAddress++));
+      try {
+        for (const { id } of run.ids.filter((r) => r.client === i)) {
+          await client.json('DELETE', paths.deleteInspectMedia.replace(':id', id));
+        }
+      } finally {
+        client.close();
+      }
+    }),
+  );
+}
+
 let nextAddress = 200;
 
 async function uploadRun(
@@ -139,14 +155,6 @@ async function uploadRun(
       }),
     );
     run.wallMs = performance.now() - started;
-    // Off the clock: the items go again, so the store holds no more than one run's photos.
-    await Promise.all(
-      http.map(async (client, i) => {
-        for (const { id } of run.ids.filter((r) => r.client === i)) {
-          await client.json('DELETE', paths.deleteInspectMedia.replace(':id', id));
-        }
-      }),
-    );
     return run;
   } finally {
     for (const client of http) client.close();
@@ -182,7 +190,7 @@ async function main() {
         log(
           `${level.clients} clients: ${level.photos} photos on each of ${SERVERS.join(', ')} servers, in ${ROUNDS} rounds`,
         );
-        await uploadRun(servers, tokens, shots, level.clients, WARM_UP);
+        await removeItems(servers, tokens, await uploadRun(servers, tokens, shots, level.clients, WARM_UP));
         const totals = new Map(
           SERVERS.map((n) => [
             n,
@@ -209,6 +217,7 @@ async function main() {
             t.pg += Math.max(0, postgresCpuSeconds() - before.pg);
             const client = process.cpuUsage(before.client);
             t.client += (client.user + client.system) / 1e6;
+            await removeItems(servers, tokens, run);
           }
         }
         const one = (share * ROUNDS) / totals.get(1)!.wallS;
