@@ -7,7 +7,9 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { PutObjectCommand } from '@aws-sdk/client-s3';
 import { paths } from '@corvane/contract';
+import { createS3Client } from '../server/src/storage/s3MediaStore';
 import { HttpClient, loopbackAddress } from './lib/http';
 import { photos, PHOTO_HEIGHT, PHOTO_WIDTH } from './lib/photos';
 import { startPostgres } from './lib/postgres';
@@ -123,6 +125,36 @@ async function removeItems(servers: ServerProcess[], tokens: string[], run: Run)
 
 let nextAddress = 200;
 
+/** The store's own ceiling: the same photos put straight into s3rver, `clients` at once (photos/s). */
+async function storeAlone(env: Record<string, string>, shots: Buffer[], clients: number, count: number) {
+  const client = createS3Client({
+    bucket: env.S3_BUCKET!,
+    endpoint: env.S3_ENDPOINT!,
+    region: 'us-east-1',
+    credentials: { accessKeyId: env.S3_ACCESS_KEY_ID!, secretAccessKey: env.S3_SECRET_ACCESS_KEY! },
+    forcePathStyle: true,
+  });
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      while (next < count) {
+        const index = next++;
+        await client.send(
+          new PutObjectCommand({
+            Bucket: env.S3_BUCKET,
+            Key: `alone-${index}.jpg`,
+            Body: shots[index % shots.length],
+          }),
+        );
+      }
+    }),
+  );
+  const rate = count / ((performance.now() - started) / 1000);
+  client.destroy();
+  return rate;
+}
+
 async function uploadRun(
   servers: ServerProcess[],
   tokens: string[],
@@ -167,6 +199,7 @@ async function main() {
   const pg = await startPostgres();
   const s3 = await startS3();
   const rows: (string | number)[][] = [];
+  const storeRates: string[] = [];
   try {
     const env = { ...s3.env, NODE_ENV: 'test' };
     const dirs = Array.from({ length: Math.max(...SERVERS) }, (_, i) => path.join(root, `server-${i}`));
@@ -220,6 +253,8 @@ async function main() {
             await removeItems(servers, tokens, run);
           }
         }
+        const alone = await storeAlone(s3.env, shots, level.clients, share);
+        storeRates.push(`${level.clients} at once: ${fmt(alone)} photos/s`);
         const one = (share * ROUNDS) / totals.get(1)!.wallS;
         for (const n of SERVERS) {
           const t = totals.get(n)!;
@@ -269,6 +304,9 @@ async function main() {
         ],
         rows,
       ),
+    );
+    process.stdout.write(
+      `\nThe store alone (the same photos put straight into s3rver with the S3 client): ${storeRates.join(', ')}.\n`,
     );
   } finally {
     await s3.server.stop();
