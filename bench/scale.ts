@@ -201,7 +201,8 @@ async function main() {
   const rows: (string | number)[][] = [];
   const storeRates: string[] = [];
   try {
-    const env = { ...s3.env, NODE_ENV: 'test' };
+    // BENCH_STORE=disk: each copy on its own disk (no shared media, for finding the limit only).
+    const env = { ...(process.env.BENCH_STORE === 'disk' ? {} : s3.env), NODE_ENV: 'test' };
     const dirs = Array.from({ length: Math.max(...SERVERS) }, (_, i) => path.join(root, `server-${i}`));
     // The first start migrates and seeds; the clients sign in once, their tokens good on every copy.
     const first = await startServer({ dataDir: dirs[0]!, databaseUrl: pg.url, env });

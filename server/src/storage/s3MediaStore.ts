@@ -4,11 +4,13 @@ import {
   HeadBucketCommand,
   HeadObjectCommand,
   ListObjectsV2Command,
+  PutObjectCommand,
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { PassThrough, Readable } from 'node:stream';
 import type { S3Settings } from '../config';
 import type { ListedObject, MediaStore, StoredObject } from './MediaStore';
@@ -62,16 +64,14 @@ export function createS3MediaStore(
 
     async put(name, stagedPath) {
       if (!isObjectName(name)) throw new Error(`not a media object name: ${name}`);
-      // Multipart above one part, so a large video never sits in memory whole and a failed part is retried alone.
+      const { size } = await stat(stagedPath);
       const body = createReadStream(stagedPath);
-      const upload = new Upload({
-        client,
-        params: { Bucket, Key: name, Body: body, ContentType: contentTypeOf(name) },
-        partSize: PART_BYTES,
-        queueSize: PARTS_AT_ONCE,
-      });
+      const params = { Bucket, Key: name, Body: body, ContentType: contentTypeOf(name) };
       try {
-        await upload.done();
+        // A photo or thumbnail goes in one request, streamed from its file; a video larger than one part
+        // as a multipart upload, so it never sits in memory whole and a failed part is retried alone.
+        if (size <= PART_BYTES) await client.send(new PutObjectCommand({ ...params, ContentLength: size }));
+        else await new Upload({ client, params, partSize: PART_BYTES, queueSize: PARTS_AT_ONCE }).done();
       } finally {
         body.destroy();
       }
