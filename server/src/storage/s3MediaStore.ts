@@ -1,5 +1,5 @@
 import {
-  DeleteObjectsCommand,
+  DeleteObjectCommand,
   GetObjectCommand,
   HeadBucketCommand,
   HeadObjectCommand,
@@ -21,7 +21,8 @@ import { createStaging } from './staging';
 // Parts of a multipart upload; a 15 s video of a phone is 20–60 MB, a long one up to the video limit.
 const PART_BYTES = 8 * 1024 * 1024;
 const PARTS_AT_ONCE = 4;
-const DELETE_BATCH = 1000;
+// Deletes one object a request: the batch delete needs a body checksum that not every S3-compatible store takes.
+const DELETES_AT_ONCE = 8;
 
 function contentTypeOf(name: string): string {
   return formatByExtension(name.slice(name.lastIndexOf('.') + 1))?.contentType ?? 'application/octet-stream';
@@ -116,18 +117,15 @@ export function createS3MediaStore(
 
     async remove(names) {
       const keys = names.filter(isObjectName);
-      for (let i = 0; i < keys.length; i += DELETE_BATCH) {
-        const batch = keys.slice(i, i + DELETE_BATCH);
-        const reply = await client.send(
-          new DeleteObjectsCommand({
-            Bucket,
-            Delete: { Objects: batch.map((Key) => ({ Key })), Quiet: true },
-          }),
-        );
-        const failed = (reply.Errors ?? []).filter((e) => e.Code !== 'NoSuchKey');
-        if (failed.length > 0)
-          throw new Error(`could not remove ${failed.length} media objects: ${failed[0]?.Code}`);
-      }
+      let next = 0;
+      // Deleting a missing key answers success, as a missing object is no error here.
+      const worker = async () => {
+        while (next < keys.length) {
+          const Key = keys[next++];
+          await client.send(new DeleteObjectCommand({ Bucket, Key }));
+        }
+      };
+      await Promise.all(Array.from({ length: Math.min(DELETES_AT_ONCE, keys.length) }, worker));
     },
 
     async *list(): AsyncIterable<ListedObject> {
