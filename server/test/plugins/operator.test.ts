@@ -1,4 +1,5 @@
 import { paths } from '@corvane/contract';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { serverLogger } from '../../src/plugins/request-log';
 import { auth, buildTestServer, dialects, lastCode, randomPhone, requestCode, signIn } from '../helper';
@@ -32,12 +33,29 @@ describe.each(dialects)('health and readiness on %s', (dialect) => {
     expect((await app.inject({ url: '/healthz' })).statusCode).toBe(200);
   });
 
+  it('answers 503 naming the migrations when the database lacks one of this build', async () => {
+    const { app, db } = await buildTestServer({ dialect });
+    await sql`DELETE FROM kysely_migration WHERE name = ${'005_newest_first_indexes'}`.execute(db.kysely);
+    const ready = await app.inject({ url: '/readyz' });
+    expect(ready.statusCode).toBe(503);
+    expect(ready.json()).toMatchObject({ failed: ['migrations'] });
+  });
+
   it('answers 503 naming the database and the migrations when the database is gone', async () => {
     const { app, db } = await buildTestServer({ dialect });
     await db.close();
     const ready = await app.inject({ url: '/readyz' });
     expect(ready.statusCode).toBe(503);
     expect(ready.json()).toMatchObject({ failed: ['database', 'migrations'] });
+  });
+});
+
+describe.each(dialects)('metrics on %s', (dialect) => {
+  it('show the database pool where there is one', async () => {
+    const { app } = await buildTestServer({ dialect, env: { METRICS_TOKEN: 't' } });
+    const body = (await app.inject({ url: '/metrics', headers: { authorization: 't' } })).body;
+    if (dialect === 'postgres') expect(body).toMatch(/^db_pool_connections \d+$/m);
+    else expect(body).not.toContain('db_pool_connections');
   });
 });
 
