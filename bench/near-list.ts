@@ -105,16 +105,23 @@ async function runSqlite(gen: Generated<number[]>, out: (string | number)[][]): 
   }
 }
 
+const TARGET_ROUND_TRIP_RATIO = 2;
+
 /** The floor under every PostgreSQL figure: a bare round trip through the same pool. */
-async function roundTrip(db: Database): Promise<string> {
+async function roundTrip(db: Database, figures: Map<number, Figures>): Promise<string> {
   const ms: number[] = [];
   for (let i = 0; i < WARM_UP + POINTS; i++) {
     const t = await timeMs(() => sql`SELECT 1`.execute(db.kysely));
     if (i >= WARM_UP) ms.push(t);
   }
+  const ratios = [...figures.entries()].map(([offset, f]) => {
+    const r = p99(f.ms) / p99(ms);
+    return `offset ${offset}: ${ratio(p99(f.ms), p99(ms))} (${r <= TARGET_ROUND_TRIP_RATIO ? 'met' : 'MISSED'})`;
+  });
   return (
     `PostgreSQL round trip (\`SELECT 1\` through the same pool, ${POINTS} times): median ${fmt(median(ms), 3)} ms,` +
-    ` p99 ${fmt(p99(ms), 3)} ms.\n`
+    ` p99 ${fmt(p99(ms), 3)} ms. Near-list p99 over the round trip's p99, target ≤ ${TARGET_ROUND_TRIP_RATIO}×:` +
+    ` ${ratios.join(', ')}.\n`
   );
 }
 
@@ -128,8 +135,9 @@ async function runPostgres(
     const db = await openDatabase({ dataDir: workDir(), databaseUrl: pg.url });
     try {
       await filledPostgres(db, gen);
-      out.push(...rows('PostgreSQL', await measure(db, await readSources(db))));
-      notes.push(await roundTrip(db));
+      const figures = await measure(db, await readSources(db));
+      out.push(...rows('PostgreSQL', figures));
+      notes.push(await roundTrip(db, figures));
     } finally {
       await db.close();
     }

@@ -6,7 +6,10 @@ import { buildWeb } from './build-web.mjs';
 import { exportNative } from './export-native.mjs';
 import { ensureInstalled, ensureSystemPackages, log, root, run, systemPackages } from './lib.mjs';
 
-const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
+const only = process.argv
+  .find((a) => a.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 const runAll = async (argLists) => {
@@ -21,16 +24,27 @@ const suites = [
   { name: 'typecheck-contract', run: () => run(bin('tsc'), ['-p', 'contract/tsconfig.json', '--noEmit']) },
   { name: 'typecheck-server', run: () => run(bin('tsc'), ['-p', 'server/tsconfig.json', '--noEmit']) },
   { name: 'typecheck-app-native', run: () => run(bin('tsc'), ['-p', 'mobile/tsconfig.json', '--noEmit']) },
-  { name: 'typecheck-app-web', run: () => run(bin('tsc'), ['-p', 'mobile/tsconfig.check.web.json', '--noEmit']) },
+  {
+    name: 'typecheck-app-web',
+    run: () => run(bin('tsc'), ['-p', 'mobile/tsconfig.check.web.json', '--noEmit']),
+  },
   // The console and verify page: type check of their own.
   { name: 'typecheck-console', run: () => run(bin('tsc'), ['-p', 'console/tsconfig.json', '--noEmit']) },
-  { name: 'typecheck-e2e-bench', run: () => runAll([['-p', 'e2e/tsconfig.json'], ['-p', 'bench/tsconfig.json']]) },
+  {
+    name: 'typecheck-e2e-bench',
+    run: () =>
+      runAll([
+        ['-p', 'e2e/tsconfig.json'],
+        ['-p', 'bench/tsconfig.json'],
+      ]),
+  },
   { name: 'lint', run: () => run(bin('eslint'), ['--quiet', '.']) },
   { name: 'jest', run: () => run(bin('jest'), ['--ci'], { cwd: path.join(root, 'mobile') }) },
   { name: 'export-native', run: exportNative },
   {
     name: 'server-sqlite',
-    run: () => run(bin('vitest'), ['run'], { cwd: path.join(root, 'server'), env: { TEST_DATABASE_URL: '' } }),
+    run: () =>
+      run(bin('vitest'), ['run'], { cwd: path.join(root, 'server'), env: { TEST_DATABASE_URL: '' } }),
   },
   {
     name: 'server-postgres',
@@ -43,6 +57,28 @@ const suites = [
           cwd: path.join(root, 'server'),
           env: { TEST_DATABASE_URL: pg.url },
         });
+      } finally {
+        await pg.stop();
+      }
+    },
+  },
+  {
+    // Server copies built to JavaScript on one throwaway PostgreSQL and one s3rver; the store suites on S3.
+    name: 'multi-server',
+    needs: systemPackages.postgres,
+    run: async () => {
+      const [{ startPostgres }, { startS3 }] = await Promise.all([import('./pg.mjs'), import('./s3.mjs')]);
+      const pg = await startPostgres();
+      try {
+        const s3 = await startS3();
+        try {
+          return await run(bin('vitest'), ['run', '--config', 'vitest.scale.config.ts'], {
+            cwd: path.join(root, 'server'),
+            env: { TEST_DATABASE_URL: pg.url, TEST_S3_ENDPOINT: s3.url },
+          });
+        } finally {
+          await s3.stop();
+        }
       } finally {
         await pg.stop();
       }
@@ -77,11 +113,17 @@ async function main() {
       code = `cannot run: ${err.message}`;
     }
     const seconds = ((Date.now() - startedAt) / 1000).toFixed(0);
-    results.push({ name: suite.name, ok: code === 0, detail: code === 0 ? 'ok' : `failed (${code})`, seconds });
+    results.push({
+      name: suite.name,
+      ok: code === 0,
+      detail: code === 0 ? 'ok' : `failed (${code})`,
+      seconds,
+    });
     log(`── ${suite.name}: ${code === 0 ? 'ok' : `failed (${code})`} in ${seconds} s`);
   }
   log('summary');
-  for (const r of results) log(`  ${r.ok ? 'ok  ' : 'FAIL'} ${r.name.padEnd(22)} ${r.seconds.padStart(4)} s  ${r.detail}`);
+  for (const r of results)
+    log(`  ${r.ok ? 'ok  ' : 'FAIL'} ${r.name.padEnd(22)} ${r.seconds.padStart(4)} s  ${r.detail}`);
   const failed = results.filter((r) => !r.ok).length;
   process.stdout.write(`suites: ${results.length - failed} passed, ${failed} failed\n`);
   process.exit(failed ? 1 : 0);

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from './clock';
-import type { Config } from './config';
+import { fastifyTrustProxy, type Config } from './config';
 import type { Database } from './db';
 import { bodyParsersPlugin } from './plugins/body-parsers';
 import { compressPlugin } from './plugins/compress';
@@ -9,7 +9,9 @@ import { corsPlugin } from './plugins/cors';
 import { errorsPlugin, frameworkErrors } from './plugins/errors';
 import { inputGuardPlugin } from './plugins/input-guard';
 import { multipartPlugin } from './plugins/multipart';
+import { operationsPlugin } from './plugins/operations';
 import { rateLimitPlugin } from './plugins/rate-limit';
+import { requestId } from './plugins/request-log';
 import { webAppPlugin } from './plugins/web-app';
 import { consolePagesPlugin } from './plugins/console-pages';
 import authRoutes from './routes/auth';
@@ -17,6 +19,7 @@ import divisionRoutes from './routes/division';
 import inspectionRoutes from './routes/inspection';
 import { createRecognizer, type Recognizer } from './services/recognition';
 import { createSmsSender, type SmsSender } from './sms';
+import { createMediaStore, type MediaStore } from './storage';
 
 export interface BuildAppOptions {
   config: Config;
@@ -24,6 +27,7 @@ export interface BuildAppOptions {
   sms?: SmsSender;
   recognizer?: Recognizer;
   clock?: Clock;
+  store?: MediaStore;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -31,11 +35,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const { config, db } = options;
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: config.trustProxy,
+    trustProxy: fastifyTrustProxy(config.trustProxy),
     // Requests may carry several hundred megabytes of video; give slow links time.
     requestTimeout: 10 * 60_000,
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors,
+    genReqId: requestId,
+    requestIdHeader: false,
   });
 
   await app.register(contextPlugin, {
@@ -44,6 +50,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     sms: options.sms ?? createSmsSender(config),
     recognizer: options.recognizer ?? createRecognizer(config.recognizerUrl),
     clock: options.clock ?? systemClock,
+    store: options.store ?? createMediaStore(config),
   });
   await app.register(errorsPlugin);
   await app.register(compressPlugin);
@@ -53,6 +60,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(inputGuardPlugin);
   await app.register(multipartPlugin);
   await app.register(webAppPlugin);
+  await app.register(operationsPlugin);
   await app.register(consolePagesPlugin);
 
   await app.register(authRoutes);

@@ -4,6 +4,21 @@ import { fileURLToPath } from 'node:url';
 
 export type SmsSenderKind = 'console' | 'outbox' | 'http';
 
+export interface S3Settings {
+  bucket: string;
+  /** null: AWS's own endpoint for the region */
+  endpoint: string | null;
+  region: string;
+  /** null: the SDK's usual credential chain (environment, instance role) */
+  credentials: { accessKeyId: string; secretAccessKey: string } | null;
+  forcePathStyle: boolean;
+}
+
+export type MediaStoreSettings = { kind: 'disk' } | { kind: 's3'; s3: S3Settings };
+
+/** Fastify's trustProxy: off, every hop, a hop count, or the proxies' addresses. */
+export type TrustProxy = boolean | number | string[];
+
 export interface Config {
   port: number;
   host: string;
@@ -25,7 +40,12 @@ export interface Config {
   /** '*' lets every origin in; empty: no cross-origin access */
   corsOrigins: string[];
   /** Take the client address from X-Forwarded-For (only behind a reverse proxy) */
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
+  mediaStore: MediaStoreSettings;
+  /** null: no /metrics */
+  metricsToken: string | null;
+  /** how long a SIGTERM waits for requests under way */
+  shutdownGraceMs: number;
   production: boolean;
   /** a PEM file holding the Ed25519 key that signs evidence; null: the key kept in the database */
   evidenceKeyFile: string | null;
@@ -114,6 +134,55 @@ function evidenceKeyFileOf(raw: string | undefined, production: boolean): string
   return file;
 }
 
+// Addresses or CIDR ranges of the proxies, or a hop count. "true" (every hop) stays for setups where
+// nothing but the proxy can reach the server; a count or the addresses are safer.
+function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined || /^(false|no|0)$/i.test(raw)) return false;
+  if (/^(true|yes)$/i.test(raw)) return true;
+  if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 1, 32);
+  const addresses = raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0);
+  for (const item of addresses) {
+    if (!/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(item))
+      throw new ConfigError(`TRUST_PROXY must be a hop count or proxy addresses, got "${item}"`);
+  }
+  return addresses;
+}
+
+/** As Fastify takes it: a hop count becomes "trust the nearest n hops", as proxy-addr reads a number. */
+export function fastifyTrustProxy(
+  value: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof value === 'number' ? (_address, hop) => hop < value : value;
+}
+
+function mediaStore(env: NodeJS.ProcessEnv): MediaStoreSettings {
+  const kind = text(env, 'MEDIA_STORE') ?? 'disk';
+  if (kind === 'disk') return { kind };
+  if (kind !== 's3') throw new ConfigError(`MEDIA_STORE must be disk or s3, got "${kind}"`);
+  const bucket = text(env, 'S3_BUCKET');
+  if (bucket === undefined) throw new ConfigError('MEDIA_STORE=s3 needs S3_BUCKET');
+  const rawEndpoint = text(env, 'S3_ENDPOINT');
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID');
+  const secretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY');
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined))
+    throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
+  return {
+    kind,
+    s3: {
+      bucket,
+      endpoint: rawEndpoint === undefined ? null : httpUrl('S3_ENDPOINT', rawEndpoint),
+      region: text(env, 'S3_REGION') ?? 'us-east-1',
+      credentials:
+        accessKeyId === undefined || secretAccessKey === undefined ? null : { accessKeyId, secretAccessKey },
+      forcePathStyle: bool(env, 'S3_FORCE_PATH_STYLE'),
+    },
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -176,7 +245,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
     recognizerUrl: recognizerUrl === undefined ? null : httpUrl('RECOGNIZER_URL', recognizerUrl),
     corsOrigins: corsOrigins.map((origin) => (origin === '*' ? origin : origin.replace(/\/$/, ''))),
-    trustProxy: bool(env, 'TRUST_PROXY'),
+    trustProxy: trustProxy(env),
+    mediaStore: mediaStore(env),
+    metricsToken: text(env, 'METRICS_TOKEN') ?? null,
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_S', 20, 0, 3600) * 1000,
     production,
     evidenceKeyFile,
     evidenceKeyPassphrase,

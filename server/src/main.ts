@@ -1,30 +1,38 @@
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
-import { migrateToLatest, openDatabase } from './db';
+import { openDatabase } from './db';
+import { prepareDatabase } from './db/startup';
 import { EvidenceKeyError } from './evidence/keys';
-import { seedIfEmpty } from './seed';
+import { serverLogger } from './plugins/request-log';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const db = await openDatabase(config);
-  await migrateToLatest(db);
-  const seed = await seedIfEmpty(db);
+  const seed = await prepareDatabase(db);
 
-  const app = await buildApp({ config, db, logger: { level: config.production ? 'info' : 'warn' } });
+  const app = await buildApp({ config, db, logger: serverLogger(config.production) });
+  // In production every line is JSON, for the log collector; in development, plain text.
+  const say = (message: string) => (config.production ? app.log.info(message) : console.log(message));
   if (seed.divisions > 0 || seed.pollutionTypes > 0) {
-    console.log(
+    say(
       `Seeded ${seed.divisions} divisions, ${seed.departments} departments, ${seed.pollutionTypes} pollution types, ` +
         `${seed.labels} labels and ${seed.pollutionSources} pollution sources in ${seed.ms} ms`,
     );
   }
 
+  // On SIGTERM: stop accepting, let the requests under way (uploads too) finish within the grace time,
+  // then cut what is left, close the database and exit 0. A second signal ends the process at once.
   let closing = false;
   const close = (signal: string) => {
     if (closing) return;
     closing = true;
-    console.log(`${signal} received, closing`);
-    // A second signal, or a close that hangs, ends the process anyway.
-    const force = setTimeout(() => process.exit(1), 10_000);
+    say(`${signal} received, closing`);
+    const cut = setTimeout(() => {
+      app.log.warn('grace time over: closing the connections still open');
+      app.server.closeAllConnections();
+    }, config.shutdownGraceMs);
+    const force = setTimeout(() => process.exit(1), config.shutdownGraceMs + 10_000);
+    cut.unref();
     force.unref();
     app
       .close()
@@ -40,8 +48,8 @@ async function main(): Promise<void> {
 
   const address = await app.listen({ port: config.port, host: config.host });
   const database = config.databaseUrl === null ? `SQLite in ${config.dataDir}` : 'PostgreSQL';
-  console.log(`Inspection server listening on ${address} (${database}, SMS: ${config.smsSender})`);
-  if (address !== config.publicBaseUrl) console.log(`Phones reach it at ${config.publicBaseUrl}`);
+  say(`Inspection server listening on ${address} (${database}, SMS: ${config.smsSender})`);
+  if (address !== config.publicBaseUrl) say(`Phones reach it at ${config.publicBaseUrl}`);
 }
 
 main().catch((error: unknown) => {

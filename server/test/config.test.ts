@@ -56,6 +56,43 @@ describe('settings', () => {
     });
   });
 
+  it.each([
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.0/8,::1', ['10.0.0.1', '10.0.0.0/8', '::1']],
+    ['false', false],
+  ])('takes TRUST_PROXY=%s', (raw, expected) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
+  it('reads the S3 store, operator and shutdown settings', () => {
+    expect(loadConfig({}).mediaStore).toEqual({ kind: 'disk' });
+    const config = loadConfig({
+      MEDIA_STORE: 's3',
+      S3_BUCKET: 'media',
+      S3_ENDPOINT: 'http://minio:9000/',
+      S3_ACCESS_KEY_ID: 'key',
+      S3_SECRET_ACCESS_KEY: 'secret',
+      S3_FORCE_PATH_STYLE: 'true',
+      METRICS_TOKEN: 'scrape',
+      SHUTDOWN_GRACE_S: '5',
+    });
+    expect(config).toMatchObject({
+      mediaStore: {
+        kind: 's3',
+        s3: {
+          bucket: 'media',
+          endpoint: 'http://minio:9000',
+          region: 'us-east-1',
+          credentials: { accessKeyId: 'key', secretAccessKey: 'secret' },
+          forcePathStyle: true,
+        },
+      },
+      metricsToken: 'scrape',
+      shutdownGraceMs: 5000,
+    });
+    expect(loadConfig({}).shutdownGraceMs).toBe(20_000);
+  });
+
   it('derives the public address from a wildcard host', () => {
     expect(loadConfig({ HOST: '0.0.0.0', PORT: '3000' }).publicBaseUrl).toBe('http://127.0.0.1:3000');
   });
@@ -73,6 +110,12 @@ describe('settings', () => {
     [{ PUBLIC_BASE_URL: 'ftp://x' }, /PUBLIC_BASE_URL/],
     [{ CORS_ORIGINS: 'not a url' }, /CORS_ORIGINS/],
     [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.1, proxy.local' }, /TRUST_PROXY/],
+    [{ MEDIA_STORE: 'ftp' }, /MEDIA_STORE/],
+    [{ MEDIA_STORE: 's3' }, /S3_BUCKET/],
+    [{ MEDIA_STORE: 's3', S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'k' }, /go together/],
+    [{ MEDIA_STORE: 's3', S3_BUCKET: 'b', S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT/],
+    [{ SHUTDOWN_GRACE_S: 'soon' }, /SHUTDOWN_GRACE_S/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { afterEach } from 'vitest';
 import { buildApp } from '../src/app';
@@ -57,6 +57,7 @@ export interface TestServerOptions {
   recognizer?: Recognizer;
   /** false: migrated but empty (no divisions, no vocabulary) */
   seed?: boolean;
+  logger?: FastifyServerOptions['logger'];
 }
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -206,6 +207,7 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
     sms: options.sms,
     recognizer: options.recognizer,
     clock: clock.now,
+    logger: options.logger,
   });
   await app.ready();
   clocks.set(app, clock);

@@ -13,9 +13,17 @@ import type { DB } from './types';
 export type { DB } from './types';
 export type { DialectName } from './dialect';
 
+/** The connection pool's figures, for the metrics (PostgreSQL only). */
+export interface PoolStats {
+  readonly totalCount: number;
+  readonly idleCount: number;
+  readonly waitingCount: number;
+}
+
 export interface Database {
   kysely: Kysely<DB>;
   dialect: DialectName;
+  pool?: PoolStats;
   close(): Promise<void>;
 }
 
@@ -33,7 +41,7 @@ export async function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl
     // pool and the next query opens another; unheard, the pool's error event would end the process.
     pool.on('error', () => {});
     const kysely = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-    return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+    return { kysely, dialect: 'postgres', pool, close: () => kysely.destroy() };
   }
 
   fs.mkdirSync(config.dataDir, { recursive: true });

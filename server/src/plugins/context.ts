@@ -4,6 +4,7 @@ import type { Config } from '../config';
 import type { Database } from '../db';
 import type { Recognizer } from '../services/recognition';
 import type { SmsSender } from '../sms';
+import type { MediaStore } from '../storage/MediaStore';
 
 export interface AppContext {
   config: Config;
@@ -11,6 +12,7 @@ export interface AppContext {
   sms: SmsSender;
   recognizer: Recognizer;
   clock: Clock;
+  store: MediaStore;
 }
 
 declare module 'fastify' {
@@ -20,6 +22,7 @@ declare module 'fastify' {
     sms: SmsSender;
     recognizer: Recognizer;
     clock: Clock;
+    store: MediaStore;
   }
   interface FastifyRequest {
     /** the signed-in user, set by requireUser */
@@ -35,6 +38,7 @@ export const contextPlugin = fp<AppContext>(
     app.decorate('sms', context.sms);
     app.decorate('recognizer', context.recognizer);
     app.decorate('clock', context.clock);
+    app.decorate('store', context.store);
     app.decorateRequest('userId', '');
   },
   { name: 'context' },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { openEvidence } from '../evidence/open';
 import type { InspectionDeps } from '../services/deps';
-import { createLocalMediaStore, sweepStaleStaging } from '../storage/localMediaStore';
+import { STRAY_AGE_MS, sweepStrayObjects } from '../services/media-sweep';
 import consoleRoutes from './console';
 import evidenceRoutes from './evidence';
 import inspectRoutes from './inspect';
@@ -9,11 +9,11 @@ import mediaRoutes from './media';
 import personalRoutes from './personal';
 import pollutionSourceRoutes from './pollution-source';
 
-const STALE_UPLOAD_MS = 24 * 60 * 60 * 1000;
+const SWEEP_EVERY_MS = 6 * 60 * 60 * 1000;
 
 // The inspection and console route folders, sharing one media store.
 export default async function inspectionRoutes(app: FastifyInstance): Promise<void> {
-  const store = createLocalMediaStore(app.config.dataDir);
+  const store = app.store;
   const evidence = await openEvidence(app.db, app.config, app.clock);
   const deps: InspectionDeps = {
     db: app.db,
@@ -24,10 +24,33 @@ export default async function inspectionRoutes(app: FastifyInstance): Promise<vo
     clock: app.clock,
     evidence,
   };
+
+  // Leftovers of uploads cut off mid-way (staging) and of failed database writes (the store).
+  const sweep = async () => {
+    try {
+      const staged = await store.sweepStaged(STRAY_AGE_MS, app.clock());
+      const strays = await sweepStrayObjects(app.db, store, app.clock());
+      if (staged + strays > 0) app.log.info({ staged, strays }, 'removed unfinished uploads and stray media');
+    } catch (err) {
+      app.log.warn({ err }, 'media sweep failed');
+    }
+  };
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<void> = Promise.resolve();
+  const startSweep = () => {
+    running = running.then(sweep);
+  };
+  // Not awaited: a large bucket takes a while to list, and the server can serve meanwhile.
   app.addHook('onReady', async () => {
-    const removed = await sweepStaleStaging(app.config.dataDir, STALE_UPLOAD_MS, app.clock());
-    if (removed > 0) app.log.info(`removed ${removed} unfinished uploads`);
+    startSweep();
+    timer = setInterval(startSweep, SWEEP_EVERY_MS);
+    timer.unref();
   });
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
+
   await app.register(personalRoutes, { deps, store });
   await app.register(inspectRoutes);
   await app.register(pollutionSourceRoutes);

@@ -6,7 +6,6 @@ import {
   findUserMediaItemByCapture,
   insertMediaItemUnlessCaptured,
 } from '../repositories/media-items.repository';
-import { discardStaged } from '../storage/localMediaStore';
 import { newMediaKey } from '../storage/mediaKeys';
 import { writePhotoThumbnail, writeVideoPoster, type DecodedPicture } from '../storage/previews';
 import type { ReceivedFile } from '../storage/receiveUpload';
@@ -137,6 +136,6 @@ export async function createMediaItem(
     if (stored.length > 0) await deps.store.remove(stored).catch(() => undefined);
     throw err;
   } finally {
-    await Promise.all([discardStaged(file.stagedPath), discardStaged(thumbPath)]);
+    await Promise.all([deps.store.discardStaged(file.stagedPath), deps.store.discardStaged(thumbPath)]);
   }
 }

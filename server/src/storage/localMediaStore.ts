@@ -1,18 +1,13 @@
 import { createReadStream } from 'node:fs';
-import { mkdir, readdir, rename, rm, stat, unlink } from 'node:fs/promises';
+import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
-import type { MediaStore, StoredObject } from './MediaStore';
+import type { ListedObject, MediaStore, StoredObject } from './MediaStore';
 import { isObjectName } from './mediaKeys';
-
-function stagingDir(dataDir: string): string {
-  return path.resolve(dataDir, 'tmp', 'uploads');
-}
+import { createStaging } from './staging';
 
 /** Media files under `<dataDir>/media`, spread over sub-folders named after the key's first two characters. */
 export function createLocalMediaStore(dataDir: string): MediaStore {
   const root = path.resolve(dataDir, 'media');
-  const staging = stagingDir(dataDir);
 
   function objectPath(name: string): string {
     if (!isObjectName(name)) throw new Error(`not a media object name: ${name}`);
@@ -20,10 +15,8 @@ export function createLocalMediaStore(dataDir: string): MediaStore {
   }
 
   return {
-    async stagingPath() {
-      await mkdir(staging, { recursive: true });
-      return path.join(staging, `${randomBytes(16).toString('hex')}.part`);
-    },
+    kind: 'disk',
+    ...createStaging(dataDir),
 
     async put(name, stagedPath) {
       const target = objectPath(name);
@@ -58,35 +51,28 @@ export function createLocalMediaStore(dataDir: string): MediaStore {
         }),
       );
     },
+
+    async *list(): AsyncIterable<ListedObject> {
+      let folders: string[];
+      try {
+        folders = await readdir(root);
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
+        throw err;
+      }
+      for (const folder of folders) {
+        const names = await readdir(path.join(root, folder)).catch(() => [] as string[]);
+        for (const name of names) {
+          if (!isObjectName(name)) continue;
+          const info = await stat(path.join(root, folder, name)).catch(() => null);
+          if (info?.isFile()) yield { name, modifiedAt: info.mtimeMs };
+        }
+      }
+    },
+
+    async check() {
+      await mkdir(root, { recursive: true });
+      await stat(root);
+    },
   };
-}
-
-/** Removes a staged file if it is still there. */
-export async function discardStaged(stagedPath: string): Promise<void> {
-  await rm(stagedPath, { force: true });
-}
-
-/**
- * Removes staged uploads that a process stopped in mid-upload left behind. Only old ones: other server
- * processes on the same data folder may be receiving uploads right now.
- */
-export async function sweepStaleStaging(dataDir: string, maxAgeMs: number, now: number): Promise<number> {
-  const dir = stagingDir(dataDir);
-  let names: string[];
-  try {
-    names = await readdir(dir);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 0;
-    throw err;
-  }
-  let removed = 0;
-  for (const name of names) {
-    const file = path.join(dir, name);
-    const info = await stat(file).catch(() => null);
-    if (info?.isFile() && now - info.mtimeMs > maxAgeMs) {
-      await rm(file, { force: true });
-      removed++;
-    }
-  }
-  return removed;
 }

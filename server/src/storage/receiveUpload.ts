@@ -3,8 +3,8 @@ import { createWriteStream } from 'node:fs';
 import { Transform, type Readable, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { HttpError } from '../errors';
-import { discardStaged } from './localMediaStore';
 import { SNIFF_BYTES, sniffMediaFormat, type MediaFormat } from './mediaFormats';
+import { discardStagedFile } from './staging';
 
 export interface ReceivedFile {
   stagedPath: string;
@@ -99,7 +99,7 @@ export async function receiveUpload(
       sha256: inspector.hash.digest('hex'),
     };
   } catch (err) {
-    await discardStaged(stagedPath);
+    await discardStagedFile(stagedPath);
     throw err;
   }
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { MediaItem } from '@corvane/contract';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { sweepStaleStaging } from '../../src/storage/localMediaStore';
+import { createStaging } from '../../src/storage/staging';
 import { auth, buildTestServer, dialects, signIn } from '../helper';
 import {
   captureParts,
@@ -285,7 +285,7 @@ describe('staged uploads', () => {
     const dayAndHourAgo = new Date(Date.now() - 25 * 3600_000);
     fs.utimesSync(path.join(staging, 'old.part'), dayAndHourAgo, dayAndHourAgo);
     try {
-      expect(await sweepStaleStaging(dataDir, 24 * 3600_000, Date.now())).toBe(1);
+      expect(await createStaging(dataDir).sweepStaged(24 * 3600_000, Date.now())).toBe(1);
       expect(fs.readdirSync(staging)).toEqual(['new.part']);
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });

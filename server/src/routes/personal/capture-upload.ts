@@ -6,7 +6,6 @@ import { HttpError } from '../../errors';
 import { textFault } from '../../plugins/input-guard';
 import { deviceReport, isTime } from './device-report';
 import type { CaptureFields } from '../../services/media-upload';
-import { discardStaged } from '../../storage/localMediaStore';
 import type { MediaStore } from '../../storage/MediaStore';
 import { receiveUpload, type ReceivedFile, type UploadLimits } from '../../storage/receiveUpload';
 
@@ -119,7 +118,7 @@ export async function readCaptureUpload(
     if (file === null) throw new HttpError(400, '请上传文件');
     return { kind: 'new', capture: captureFields(text, options.receivedAt), file };
   } catch (err) {
-    if (file !== null) await discardStaged(file.stagedPath);
+    if (file !== null) await options.store.discardStaged(file.stagedPath);
     throw err;
   }
 }

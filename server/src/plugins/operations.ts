@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { apiDocsPlugin } from './api-docs';
+import { metricsPlugin } from './metrics';
+import { operatorPlugin } from './operator';
+import { requestLogPlugin } from './request-log';
+
+// What operators use: request ids, metrics, health and readiness, the API document. Before the routes,
+// whose requests they count and whose schemas the document collects.
+export const operationsPlugin = fp(
+  async (app: FastifyInstance) => {
+    for (const plugin of [requestLogPlugin, metricsPlugin, operatorPlugin, apiDocsPlugin])
+      await app.register(plugin);
+  },
+  { name: 'operations', dependencies: ['context'] },
+);
