@@ -9,6 +9,7 @@ import type { MediaItemRow } from '../server/src/repositories/media-items.reposi
 import type { MediaStore } from '../server/src/storage/MediaStore';
 import { photos } from './lib/photos';
 import { fmt, table } from './lib/stats';
+import { createLocalMediaStore } from '../server/src/storage/localMediaStore';
 import { log, workDir } from './lib/work';
 
 const PER_REPORT = 10;
@@ -18,9 +19,7 @@ const DISTINCT = 5;
 // A store that serves the few photos made for the bench under every name the export asks for.
 function photoStore(files: string[]): MediaStore {
   return {
-    stagingPath: async () => workDir('word-export-staging'),
-    put: async () => undefined,
-    remove: async () => undefined,
+    ...createLocalMediaStore(workDir('word-export-store')),
     open: async (name) => {
       const file = files[Number(/\d+/.exec(name)?.[0] ?? 0) % files.length]!;
       return { size: fs.statSync(file).size, read: () => fs.createReadStream(file) };
