@@ -64,6 +64,8 @@ export async function sharedSettings(databaseUrl: string): Promise<Record<string
     S3_SECRET_ACCESS_KEY: 'S3RVER',
     S3_FORCE_PATH_STYLE: 'true',
     SMS_SENDER: 'outbox',
+    // The copies share one signing key, kept encrypted in the database.
+    EVIDENCE_KEY_PASSPHRASE: 'multi-server-test-passphrase',
     PUBLIC_BASE_URL,
     TRUST_PROXY: '1',
   };
