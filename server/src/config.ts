@@ -23,6 +23,8 @@ export interface Config {
   corsOrigins: string[];
   /** Take the client address from X-Forwarded-For (only behind a reverse proxy) */
   trustProxy: boolean;
+  /** the zone of the times burned into watermarked copies and their EXIF (setting TZ) */
+  timeZone: string;
   production: boolean;
 }
 
@@ -71,6 +73,15 @@ function bool(env: NodeJS.ProcessEnv, name: string): boolean {
   if (raw === undefined || raw === 'false' || raw === '0' || raw === 'no') return false;
   if (raw === 'true' || raw === '1' || raw === 'yes') return true;
   throw new ConfigError(`${name} must be true or false`);
+}
+
+function timeZone(raw: string | undefined): string {
+  const zone = raw ?? 'Asia/Shanghai';
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    throw new ConfigError(`TZ must be a time zone such as Asia/Shanghai, got "${zone}"`);
+  }
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -127,6 +138,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     recognizerUrl: recognizerUrl === undefined ? null : httpUrl('RECOGNIZER_URL', recognizerUrl),
     corsOrigins: corsOrigins.map((origin) => (origin === '*' ? origin : origin.replace(/\/$/, ''))),
     trustProxy: bool(env, 'TRUST_PROXY'),
+    timeZone: timeZone(text(env, 'TZ')),
     production,
   };
 }

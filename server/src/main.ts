@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 import { migrateToLatest, openDatabase } from './db';
+import { FONT_MISSING, findCjkFont } from './evidence/font';
 import { seedIfEmpty } from './seed';
 
 async function main(): Promise<void> {
@@ -9,7 +10,15 @@ async function main(): Promise<void> {
   await migrateToLatest(db);
   const seed = await seedIfEmpty(db);
 
-  const app = await buildApp({ config, db, logger: { level: config.production ? 'info' : 'warn' } });
+  const font = findCjkFont();
+  if (font === null) console.error(`Warning: ${FONT_MISSING}`);
+
+  const app = await buildApp({
+    config,
+    db,
+    logger: { level: config.production ? 'info' : 'warn' },
+    runJobs: true,
+  });
   if (seed.divisions > 0 || seed.pollutionTypes > 0) {
     console.log(
       `Seeded ${seed.divisions} divisions, ${seed.departments} departments, ${seed.pollutionTypes} pollution types, ` +
@@ -40,6 +49,7 @@ async function main(): Promise<void> {
   const address = await app.listen({ port: config.port, host: config.host });
   const database = config.databaseUrl === null ? `SQLite in ${config.dataDir}` : 'PostgreSQL';
   console.log(`Inspection server listening on ${address} (${database}, SMS: ${config.smsSender})`);
+  if (font !== null) console.log(`Watermarks drawn in ${font.family} (${font.file})`);
   if (address !== config.publicBaseUrl) console.log(`Phones reach it at ${config.publicBaseUrl}`);
 }
 

@@ -57,6 +57,8 @@ export interface TestServerOptions {
   recognizer?: Recognizer;
   /** false: migrated but empty (no divisions, no vocabulary) */
   seed?: boolean;
+  /** run the background job worker (watermarked copies) as the started server does */
+  runJobs?: boolean;
 }
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -206,6 +208,7 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
     sms: options.sms,
     recognizer: options.recognizer,
     clock: clock.now,
+    runJobs: options.runJobs,
   });
   await app.ready();
   clocks.set(app, clock);

@@ -8,7 +8,8 @@ export type MediaItemRow = Selectable<MediaItemsTable>;
 // values go in the same order.
 const ITEM_SELECT = `SELECT id, user_id, capture_id, media_type, file_name, content_type, thumbnail_name, sha256,
   size_bytes, labels, create_time, address, longitude, latitude, division_code, division_name, pollution_source_id,
-  pollution_source_name, pollution_source_type_id, report_id, report_position, uploaded_at FROM media_items`;
+  pollution_source_name, pollution_source_type_id, report_id, report_position, uploaded_at, display_name,
+  watermarked_name, watermarked_sha256, watermarked_size, watermark_lines FROM media_items`;
 
 type ItemCells = [
   MediaItemRow['id'],
@@ -33,6 +34,11 @@ type ItemCells = [
   MediaItemRow['report_id'],
   MediaItemRow['report_position'],
   MediaItemRow['uploaded_at'],
+  MediaItemRow['display_name'],
+  MediaItemRow['watermarked_name'],
+  MediaItemRow['watermarked_sha256'],
+  MediaItemRow['watermarked_size'],
+  MediaItemRow['watermark_lines'],
 ];
 
 function toItemRow(c: ItemCells): MediaItemRow {
@@ -59,10 +65,18 @@ function toItemRow(c: ItemCells): MediaItemRow {
     report_id: c[19],
     report_position: c[20],
     uploaded_at: c[21],
+    display_name: c[22],
+    watermarked_name: c[23],
+    watermarked_sha256: c[24],
+    watermarked_size: c[25],
+    watermark_lines: c[26],
   };
 }
 
-export type NewMediaItem = Omit<Insertable<MediaItemsTable>, 'id' | 'report_id' | 'report_position'>;
+export type NewMediaItem = Omit<
+  Insertable<MediaItemsTable>,
+  'id' | 'report_id' | 'report_position' | 'watermarked_name' | 'watermarked_sha256' | 'watermarked_size'
+>;
 
 /** Inserts the item unless the user already has one with the same capture id; undefined then. */
 export async function insertMediaItemUnlessCaptured(
@@ -215,4 +229,30 @@ export async function attachToReport(
 
 export async function deleteMediaItem(db: Kysely<DB>, id: number): Promise<void> {
   await db.deleteFrom('media_items').where('id', '=', id).execute();
+}
+
+/** Records the item's watermarked copy; false when the item is gone or already has one. */
+export async function setWatermarkedCopy(
+  db: Kysely<DB>,
+  id: number,
+  copy: { name: string; sha256: string; size: number },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('media_items')
+    .set({ watermarked_name: copy.name, watermarked_sha256: copy.sha256, watermarked_size: copy.size })
+    .where('id', '=', id)
+    .where('watermarked_name', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function findMediaItem(db: Kysely<DB>, id: number): Promise<MediaItemRow | undefined> {
+  return db.selectFrom('media_items').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The names of every stored object of the item: original, thumbnail, display size and copy. */
+export function objectNamesOf(row: MediaItemRow): string[] {
+  return [row.file_name, row.thumbnail_name, row.display_name, row.watermarked_name].filter(
+    (name): name is string => name !== null,
+  );
 }

@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { watermarkJob } from '../evidence/watermark-job';
+import { WATERMARK_JOB } from '../evidence/watermark-job-kind';
+import { createJobWorker } from '../jobs';
 import type { InspectionDeps } from '../services/deps';
 import { createLocalMediaStore, sweepStaleStaging } from '../storage/localMediaStore';
 import inspectRoutes from './inspect';
@@ -8,8 +11,16 @@ import pollutionSourceRoutes from './pollution-source';
 
 const STALE_UPLOAD_MS = 24 * 60 * 60 * 1000;
 
-// The inspection route folders, sharing one media store.
-export default async function inspectionRoutes(app: FastifyInstance): Promise<void> {
+export interface InspectionRouteOptions {
+  /** run the job worker that makes the derived files in this process */
+  runJobs: boolean;
+}
+
+// The inspection route folders, sharing one media store, and the job worker that uses the same store.
+export default async function inspectionRoutes(
+  app: FastifyInstance,
+  options: InspectionRouteOptions,
+): Promise<void> {
   const store = createLocalMediaStore(app.config.dataDir);
   const deps: InspectionDeps = {
     db: app.db,
@@ -18,7 +29,19 @@ export default async function inspectionRoutes(app: FastifyInstance): Promise<vo
     publicBaseUrl: app.config.publicBaseUrl,
     log: app.log,
     clock: app.clock,
+    timeZone: app.config.timeZone,
   };
+  if (options.runJobs) {
+    const worker = createJobWorker({
+      db: app.db,
+      clock: app.clock,
+      log: app.log,
+      handlers: { [WATERMARK_JOB]: watermarkJob(deps) },
+    });
+    deps.wakeJobs = worker.wake;
+    app.addHook('onReady', async () => worker.start());
+    app.addHook('onClose', async () => worker.stop());
+  }
   app.addHook('onReady', async () => {
     const removed = await sweepStaleStaging(app.config.dataDir, STALE_UPLOAD_MS, app.clock());
     if (removed > 0) app.log.info(`removed ${removed} unfinished uploads`);

@@ -15,4 +15,8 @@ export interface InspectionDeps {
   publicBaseUrl: string;
   log: Logger;
   clock: Clock;
+  /** the settings the derived files are made with */
+  timeZone: string;
+  /** tells this process's job worker that a job was queued, when it runs one */
+  wakeJobs?: () => void;
 }

@@ -1,13 +1,16 @@
 import { spawn } from 'node:child_process';
-import sharp, { type Sharp } from 'sharp';
+import sharp, { type OutputInfo, type Sharp } from 'sharp';
 import { HttpError } from '../errors';
 import { imageJob } from './image-jobs';
 import type { MediaFormat } from './mediaFormats';
+import { openUprightPhoto } from './photo-input';
 
 // libvips keeps recent operations for re-use; every upload is decoded once, so the cache would only hold memory.
 sharp.cache(false);
 
 export const THUMBNAIL_SIZE = 320;
+/** The long side of the JPEG the viewer shows a photo at: sharp on a phone's screen, a fraction of the original. */
+export const DISPLAY_SIZE = 1600;
 const FFMPEG_TIMEOUT_MS = 30_000;
 const POSTER_MAX_BYTES = 32 * 1024 * 1024;
 
@@ -48,24 +51,50 @@ function toThumbnail(picture: DecodedPicture): Sharp {
     .jpeg({ quality: 80, mozjpeg: true });
 }
 
+export interface PhotoPreviewTargets {
+  thumbnail: string;
+  display: string;
+}
+
 /**
- * Writes a photo's thumbnail and answers the decoded picture it was made from. A JPEG or PNG that cannot
- * be decoded whole is refused; a HEIC photo whose codec this build of the image library lacks is kept
- * without a thumbnail (null).
+ * Writes a photo's thumbnail and display size from one decode, and answers the small picture the quality
+ * check reads. A photo that cannot be decoded whole is refused; an HEIC one that the decoder cannot read
+ * is kept as sent, without previews (null).
  */
-export async function writePhotoThumbnail(
+export async function writePhotoPreviews(
   source: string,
   format: MediaFormat,
-  target: string,
+  targets: PhotoPreviewTargets,
 ): Promise<DecodedPicture | null> {
+  let display: { data: Buffer; info: OutputInfo };
   try {
-    const picture = await decodePicture(source);
-    await toThumbnail(picture).toFile(target);
-    return picture;
+    display = await imageJob(async () =>
+      (await openUprightPhoto(source, format))
+        .resize(DISPLAY_SIZE, DISPLAY_SIZE, { fit: 'inside', withoutEnlargement: true })
+        .raw()
+        .toBuffer({ resolveWithObject: true }),
+    );
   } catch {
     if (format.name === 'heic') return null;
     throw new HttpError(400, DAMAGED_PHOTO);
   }
+  const { width, height, channels } = display.info;
+  const raw = { raw: { width, height, channels } } as const;
+  const [, small] = await Promise.all([
+    sharp(display.data, raw).flatten({ background: '#ffffff' }).jpeg({ quality: 82 }).toFile(targets.display),
+    sharp(display.data, raw)
+      .resize(PREVIEW_SIZE, PREVIEW_SIZE, { fit: 'inside', withoutEnlargement: true })
+      .raw()
+      .toBuffer({ resolveWithObject: true }),
+  ]);
+  const picture: DecodedPicture = {
+    data: small.data,
+    width: small.info.width,
+    height: small.info.height,
+    channels: small.info.channels,
+  };
+  await toThumbnail(picture).toFile(targets.thumbnail);
+  return picture;
 }
 
 let ffmpegMissing = false;

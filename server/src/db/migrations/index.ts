@@ -4,6 +4,7 @@ import * as inspections from './002_inspections';
 import * as reportStatistic from './003_report_statistic';
 import * as userReportCounts from './004_user_report_counts';
 import * as newestFirstIndexes from './005_newest_first_indexes';
+import * as derivedMedia from './007_derived_media';
 
 // Listed here rather than read from the folder, so bundling and tsx need no file scan.
 const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '003_report_statistic': reportStatistic,
   '004_user_report_counts': userReportCounts,
   '005_newest_first_indexes': newestFirstIndexes,
+  '007_derived_media': derivedMedia,
 };
 
 export const migrationProvider: MigrationProvider = {

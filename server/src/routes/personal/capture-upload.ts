@@ -7,6 +7,7 @@ import type { CaptureFields } from '../../services/media-upload';
 import { discardStaged } from '../../storage/localMediaStore';
 import type { MediaStore } from '../../storage/MediaStore';
 import { receiveUpload, type ReceivedFile, type UploadLimits } from '../../storage/receiveUpload';
+import { WATERMARK_PART_LIMIT, watermarkLinesPart } from './watermark-part';
 
 export type CaptureUpload =
   { kind: 'new'; capture: CaptureFields; file: ReceivedFile } | { kind: 'repeat'; item: MediaItem };
@@ -20,6 +21,7 @@ const TEXT_LIMITS: Record<string, number> = {
   mediaType: 8,
   divisionCode: 32,
   divisionName: 200,
+  watermark: WATERMARK_PART_LIMIT,
 };
 
 const CAPTURE_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -53,6 +55,7 @@ function captureFields(text: Map<string, string>): CaptureFields {
     latitude,
     divisionCode: text.get('divisionCode') ?? '',
     divisionName: text.get('divisionName') ?? '',
+    watermarkLines: watermarkLinesPart(text.get('watermark')),
   };
 }
 
