@@ -24,10 +24,14 @@ export async function buildWeb({ force = false } = {}) {
     const startedAt = Date.now();
     log('building the web app (about 15 s)');
     const tmp = path.join(mobile, `dist.tmp-${process.pid}`);
-    const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', path.basename(tmp)], {
-      cwd: mobile,
-      env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-    });
+    const code = await run(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', path.basename(tmp)],
+      {
+        cwd: mobile,
+        env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      },
+    );
     if (code !== 0) {
       fs.rmSync(tmp, { recursive: true, force: true });
       throw new Error(`web build failed (exit ${code})`);

@@ -4,7 +4,10 @@ import path from 'node:path';
 import { buildWeb } from './build-web.mjs';
 import { ensureInstalled, ensureSystemPackages, log, root, run, systemPackages } from './lib.mjs';
 
-const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
+const only = process.argv
+  .find((a) => a.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 const runAll = async (argLists) => {
@@ -19,17 +22,29 @@ const suites = [
   { name: 'typecheck-contract', run: () => run(bin('tsc'), ['-p', 'contract/tsconfig.json', '--noEmit']) },
   { name: 'typecheck-server', run: () => run(bin('tsc'), ['-p', 'server/tsconfig.json', '--noEmit']) },
   { name: 'typecheck-app-native', run: () => run(bin('tsc'), ['-p', 'mobile/tsconfig.json', '--noEmit']) },
-  { name: 'typecheck-app-web', run: () => run(bin('tsc'), ['-p', 'mobile/tsconfig.check.web.json', '--noEmit']) },
-  { name: 'typecheck-e2e-bench', run: () => runAll([['-p', 'e2e/tsconfig.json'], ['-p', 'bench/tsconfig.json']]) },
+  {
+    name: 'typecheck-app-web',
+    run: () => run(bin('tsc'), ['-p', 'mobile/tsconfig.check.web.json', '--noEmit']),
+  },
+  {
+    name: 'typecheck-e2e-bench',
+    run: () =>
+      runAll([
+        ['-p', 'e2e/tsconfig.json'],
+        ['-p', 'bench/tsconfig.json'],
+      ]),
+  },
   { name: 'lint', run: () => run(bin('eslint'), ['--quiet', '.']) },
   { name: 'jest', run: () => run(bin('jest'), ['--ci'], { cwd: path.join(root, 'mobile') }) },
   {
     name: 'server-sqlite',
-    run: () => run(bin('vitest'), ['run'], { cwd: path.join(root, 'server'), env: { TEST_DATABASE_URL: '' } }),
+    needs: systemPackages.media,
+    run: () =>
+      run(bin('vitest'), ['run'], { cwd: path.join(root, 'server'), env: { TEST_DATABASE_URL: '' } }),
   },
   {
     name: 'server-postgres',
-    needs: systemPackages.postgres,
+    needs: [...systemPackages.postgres, ...systemPackages.media],
     run: async () => {
       const { startPostgres } = await import('./pg.mjs');
       const pg = await startPostgres();
@@ -71,11 +86,17 @@ async function main() {
       code = `cannot run: ${err.message}`;
     }
     const seconds = ((Date.now() - startedAt) / 1000).toFixed(0);
-    results.push({ name: suite.name, ok: code === 0, detail: code === 0 ? 'ok' : `failed (${code})`, seconds });
+    results.push({
+      name: suite.name,
+      ok: code === 0,
+      detail: code === 0 ? 'ok' : `failed (${code})`,
+      seconds,
+    });
     log(`── ${suite.name}: ${code === 0 ? 'ok' : `failed (${code})`} in ${seconds} s`);
   }
   log('summary');
-  for (const r of results) log(`  ${r.ok ? 'ok  ' : 'FAIL'} ${r.name.padEnd(22)} ${r.seconds.padStart(4)} s  ${r.detail}`);
+  for (const r of results)
+    log(`  ${r.ok ? 'ok  ' : 'FAIL'} ${r.name.padEnd(22)} ${r.seconds.padStart(4)} s  ${r.detail}`);
   const failed = results.filter((r) => !r.ok).length;
   process.stdout.write(`suites: ${results.length - failed} passed, ${failed} failed\n`);
   process.exit(failed ? 1 : 0);

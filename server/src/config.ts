@@ -23,6 +23,8 @@ export interface Config {
   corsOrigins: string[];
   /** Take the client address from X-Forwarded-For (only behind a reverse proxy) */
   trustProxy: boolean;
+  /** run the background job worker (watermarked copies) in this process (setting RUN_JOBS) */
+  runJobs: boolean;
   /** the zone of the times burned into watermarked copies and their EXIF (setting TZ) */
   timeZone: string;
   production: boolean;
@@ -138,6 +140,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     recognizerUrl: recognizerUrl === undefined ? null : httpUrl('RECOGNIZER_URL', recognizerUrl),
     corsOrigins: corsOrigins.map((origin) => (origin === '*' ? origin : origin.replace(/\/$/, ''))),
     trustProxy: bool(env, 'TRUST_PROXY'),
+    runJobs: text(env, 'RUN_JOBS') === undefined ? true : bool(env, 'RUN_JOBS'),
     timeZone: timeZone(text(env, 'TZ')),
     production,
   };

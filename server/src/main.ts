@@ -17,7 +17,7 @@ async function main(): Promise<void> {
     config,
     db,
     logger: { level: config.production ? 'info' : 'warn' },
-    runJobs: true,
+    runJobs: config.runJobs,
   });
   if (seed.divisions > 0 || seed.pollutionTypes > 0) {
     console.log(

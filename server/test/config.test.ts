@@ -17,6 +17,8 @@ describe('settings', () => {
       tokenTtlDays: 30,
       corsOrigins: [],
       trustProxy: false,
+      runJobs: true,
+      timeZone: 'Asia/Shanghai',
     });
     expect(config.webDir).toBe(path.resolve(__dirname, '../../mobile/dist'));
   });
@@ -37,6 +39,8 @@ describe('settings', () => {
       TOKEN_TTL_DAYS: '7',
       CORS_ORIGINS: 'http://localhost:8081,https://a.example.cn/',
       TRUST_PROXY: 'true',
+      RUN_JOBS: 'false',
+      TZ: 'Europe/Berlin',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -53,6 +57,8 @@ describe('settings', () => {
       tokenTtlDays: 7,
       corsOrigins: ['http://localhost:8081', 'https://a.example.cn'],
       trustProxy: true,
+      runJobs: false,
+      timeZone: 'Europe/Berlin',
     });
   });
 
@@ -73,6 +79,8 @@ describe('settings', () => {
     [{ PUBLIC_BASE_URL: 'ftp://x' }, /PUBLIC_BASE_URL/],
     [{ CORS_ORIGINS: 'not a url' }, /CORS_ORIGINS/],
     [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
+    [{ RUN_JOBS: 'sometimes' }, /RUN_JOBS/],
+    [{ TZ: 'Mars/Olympus' }, /TZ/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
