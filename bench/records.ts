@@ -63,6 +63,7 @@ async function measure(engine: string, db: Database, dataDir: string, ctx: Conte
     publicBaseUrl: 'http://127.0.0.1',
     log: { warn: () => undefined },
     clock: Date.now,
+    timeZone: 'Asia/Shanghai',
   };
   const heavy = ctx.users.find((u) => u.shape === HEAVY || u.shape.phone === HEAVY.phone)!.id;
   const light = ctx.users.find((u) => u.shape.phone === LIGHT.phone)!.id;
