@@ -38,7 +38,11 @@ export async function writeWatermarkedPhoto(
   await imageJob(async () => {
     const { width, height } = await uprightSize(source, format);
     const layout = layoutWatermark({ width, height, ...content, fontFamily: font.family });
-    const overlays: OverlayOptions[] = [{ input: Buffer.from(layout.svg), left: 0, top: 0 }];
+    const overlays: OverlayOptions[] = layout.pieces.map((piece) => ({
+      input: Buffer.from(piece.svg),
+      left: piece.left,
+      top: piece.top,
+    }));
     if (layout.qr !== null && content.verifyUrl !== null) {
       overlays.push({
         input: Buffer.from(await qrSvg(content.verifyUrl, layout.qr.size)),

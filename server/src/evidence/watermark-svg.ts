@@ -79,13 +79,23 @@ export async function qrSvg(url: string, size: number): Promise<string> {
   return QRCode.toString(url, { type: 'svg', margin: 2, width: size, errorCorrectionLevel: 'M' });
 }
 
-export interface WatermarkLayout {
-  /** the block as an SVG the picture's size */
+/** One part of the block, an SVG of its own placed on the picture: small rasters instead of one the picture's size. */
+export interface WatermarkPiece {
   svg: string;
+  left: number;
+  top: number;
+}
+
+export interface WatermarkLayout {
+  pieces: WatermarkPiece[];
   /** where the QR code goes, when there is one */
   qr: { left: number; top: number; size: number } | null;
   fontSize: number;
   scale: number;
+}
+
+function svgOf(width: number, height: number, body: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
 }
 
 /**
@@ -94,8 +104,15 @@ export interface WatermarkLayout {
  * block keeps the share of the picture it has on a phone held upright.
  */
 export function layoutWatermark(drawing: WatermarkDrawing): WatermarkLayout {
+  const scale = Math.min(drawing.width, drawing.height) / REFERENCE_WIDTH;
+  const layout = layoutAt(drawing, scale);
+  // A picture too flat for the lines at this scale gets them smaller, so the block stays inside it.
+  if (layout.boxHeight <= drawing.height) return layout;
+  return layoutAt(drawing, (scale * drawing.height * 0.9) / layout.boxHeight);
+}
+
+function layoutAt(drawing: WatermarkDrawing, s: number): WatermarkLayout & { boxHeight: number } {
   const { width, height } = drawing;
-  const s = Math.min(width, height) / REFERENCE_WIDTH;
   const fontSize = FONT_SIZE * s;
   const lineHeight = LINE_HEIGHT * s;
   const qrSize = drawing.verifyUrl === null ? 0 : Math.round(QR_SIZE * s);
@@ -113,27 +130,39 @@ export function layoutWatermark(drawing: WatermarkDrawing): WatermarkLayout {
   const textMax = boxMax - 2 * PAD_X * s;
   const source = drawing.codeLine === null ? drawing.lines : [...drawing.lines, drawing.codeLine];
   const rows = source.flatMap((line) => wrap(line, textMax, fontSize));
-  const boxWidth = Math.min(boxMax, Math.max(...rows.map((r) => textWidth(r, fontSize)), 0) + 2 * PAD_X * s);
-  const boxHeight = rows.length * lineHeight + 2 * PAD_Y * s;
-  const boxX = MARGIN_X * s;
-  const boxY = height - MARGIN_BOTTOM * s - boxHeight;
+  const boxWidth = Math.ceil(
+    Math.min(boxMax, Math.max(...rows.map((r) => textWidth(r, fontSize)), 0) + 2 * PAD_X * s),
+  );
+  const boxHeight = Math.ceil(rows.length * lineHeight + 2 * PAD_Y * s);
+  const pieces: WatermarkPiece[] = [];
 
-  // The text's baseline sits where React Native centres a 14-point line in its 22-point line box.
-  const baseline = (lineHeight + fontSize * 0.76) / 2;
-  const texts = rows
-    .map(
-      (row, i) =>
-        `<text x="${(boxX + PAD_X * s).toFixed(1)}" y="${(boxY + PAD_Y * s + i * lineHeight + baseline).toFixed(1)}">${escapeXml(row)}</text>`,
-    )
-    .join('');
-  const parts = [
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`,
-    drawing.heading === null ? '' : radar(MARGIN_X * s, 8 * s, RADAR_SIZE * s, drawing.heading),
-    rows.length === 0
-      ? ''
-      : `<rect x="${boxX.toFixed(1)}" y="${boxY.toFixed(1)}" width="${boxWidth.toFixed(1)}" height="${boxHeight.toFixed(1)}" rx="${RADIUS * s}" fill="${BOX_FILL}"/>`,
-    `<g font-family="${escapeXml(drawing.fontFamily)}" font-size="${fontSize.toFixed(1)}" fill="#FFFFFF">${texts}</g>`,
-    '</svg>',
-  ];
-  return { svg: parts.join(''), qr, fontSize, scale: s };
+  if (rows.length > 0) {
+    // The text's baseline sits where React Native centres a 14-point line in its 22-point line box.
+    const baseline = (lineHeight + fontSize * 0.76) / 2;
+    const texts = rows
+      .map(
+        (row, i) =>
+          `<text x="${(PAD_X * s).toFixed(1)}" y="${(PAD_Y * s + i * lineHeight + baseline).toFixed(1)}">${escapeXml(row)}</text>`,
+      )
+      .join('');
+    pieces.push({
+      svg: svgOf(
+        boxWidth,
+        boxHeight,
+        `<rect width="${boxWidth}" height="${boxHeight}" rx="${RADIUS * s}" fill="${BOX_FILL}"/>` +
+          `<g font-family="${escapeXml(drawing.fontFamily)}" font-size="${fontSize.toFixed(1)}" fill="#FFFFFF">${texts}</g>`,
+      ),
+      left: Math.round(MARGIN_X * s),
+      top: Math.max(0, Math.round(height - MARGIN_BOTTOM * s - boxHeight)),
+    });
+  }
+  const radarSize = Math.round(RADAR_SIZE * s);
+  if (drawing.heading !== null && radarSize + 8 * s < height - boxHeight) {
+    pieces.push({
+      svg: svgOf(radarSize, radarSize, radar(0, 0, radarSize, drawing.heading)),
+      left: Math.round(MARGIN_X * s),
+      top: Math.round(8 * s),
+    });
+  }
+  return { pieces, qr, fontSize, scale: s, boxHeight: boxHeight + MARGIN_BOTTOM * s };
 }

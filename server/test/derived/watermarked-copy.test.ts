@@ -8,12 +8,14 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { BAD_WATERMARK } from '../../src/routes/personal/watermark-part';
-import { buildTestServer, dialects, signIn } from '../helper';
+import { auth, buildTestServer, dialects, signIn } from '../helper';
 import {
   ffmpegInstalled,
   localPath,
   makeJpeg,
   makeVideo,
+  MEDIA_PATH,
+  storedFiles,
   uploadCapture,
   uploadPhoto,
 } from '../inspect/fixtures';
@@ -131,6 +133,19 @@ describe.each(dialects)('watermarked copies (%s)', (dialect) => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ message: BAD_WATERMARK });
+  });
+
+  it('removes the display size and the copy with a deleted item', async () => {
+    const { app, dataDir } = await buildTestServer({ dialect, runJobs: true });
+    const token = await signIn(app);
+    const item = await itemWithCopy(app, token, (await uploadPhoto(app, token)).id);
+    const res = await app.inject({ method: 'DELETE', url: `${MEDIA_PATH}/${item.id}`, headers: auth(token) });
+    expect(res.statusCode).toBe(200);
+    for (const link of [item.link, item.thumbnail, item.displayLink!, item.watermarkedLink!]) {
+      const got = await app.inject({ method: 'GET', url: localPath(link, app.config.publicBaseUrl) });
+      expect(got.statusCode).toBe(404);
+    }
+    expect(storedFiles(dataDir)).toEqual([]);
   });
 
   it('keeps a photo display size beside its thumbnail', async () => {
