@@ -20,7 +20,7 @@ const LEVELS = [
   { clients: 1, photos: 24 },
   { clients: 4, photos: 48 },
 ] as const;
-const ROUNDS = 2;
+const ROUNDS = 3;
 const LINES = [
   '污染源：郑州热电厂',
   '地点：河南省郑州市金水区花园路与农业路交叉口东北角',

@@ -26,6 +26,12 @@ export interface JobWorkerOptions {
   /** the wait before the second run; each further one waits four times longer, up to maxBackoffMs */
   backoffMs?: number;
   maxBackoffMs?: number;
+  /**
+   * While this answers true (uploads are being received), no new job starts, for at most maxYieldMs in a
+   * row: the replies the app waits for go first, the derived files after.
+   */
+  yieldTo?: () => boolean;
+  maxYieldMs?: number;
 }
 
 export interface JobWorker {
@@ -54,6 +60,8 @@ export function createJobWorker(options: JobWorkerOptions): JobWorker {
   const backoffMs = options.backoffMs ?? 10_000;
   const maxBackoffMs = options.maxBackoffMs ?? 3_600_000;
   const kinds = Object.keys(handlers);
+  const yieldTo = options.yieldTo ?? (() => false);
+  const maxYieldMs = options.maxYieldMs ?? 5_000;
 
   let started = false;
   let stopping = false;
@@ -118,8 +126,17 @@ export function createJobWorker(options: JobWorkerOptions): JobWorker {
     }
   }
 
+  async function yieldToForeground(): Promise<void> {
+    const since = performance.now();
+    while (!stopping && yieldTo() && performance.now() - since < maxYieldMs) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
   async function loop(): Promise<void> {
     while (!stopping) {
+      await yieldToForeground();
+      if (stopping) return;
       let job: ClaimedJob | undefined;
       try {
         job = await claimJob(db.kysely, db.dialect, kinds, clock(), leaseMs);

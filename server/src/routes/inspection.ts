@@ -30,6 +30,7 @@ export default async function inspectionRoutes(
     log: app.log,
     clock: app.clock,
     timeZone: app.config.timeZone,
+    uploads: { active: 0 },
   };
   if (options.runJobs) {
     const worker = createJobWorker({
@@ -37,6 +38,7 @@ export default async function inspectionRoutes(
       clock: app.clock,
       log: app.log,
       handlers: { [WATERMARK_JOB]: watermarkJob(deps) },
+      yieldTo: () => (deps.uploads?.active ?? 0) > 0,
     });
     deps.wakeJobs = worker.wake;
     app.addHook('onReady', async () => worker.start());

@@ -19,4 +19,6 @@ export interface InspectionDeps {
   timeZone: string;
   /** tells this process's job worker that a job was queued, when it runs one */
   wakeJobs?: () => void;
+  /** uploads this process is receiving now; the job worker lets them go first */
+  uploads?: { active: number };
 }
