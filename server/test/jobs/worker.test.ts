@@ -133,6 +133,39 @@ describe.each(dialects)('background jobs (%s)', (dialect) => {
     }
   });
 
+  it('starts no job while uploads are arriving, unless they keep arriving past the longest wait', async () => {
+    const server = await buildTestServer({ dialect });
+    const { id } = await oneItem(server);
+    const started: number[] = [];
+    let uploading = true;
+    const worker = createJobWorker({
+      db: server.db,
+      clock: server.clock.now,
+      log: quietLog,
+      pollMs: 20,
+      maxYieldMs: 1_000,
+      yieldTo: () => uploading,
+      handlers: { [WATERMARK_JOB]: async () => void started.push(performance.now()) },
+    });
+    const t0 = performance.now();
+    worker.start();
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(started).toEqual([]);
+      await eventually(async () => (started.length === 1 ? true : undefined));
+      expect(started[0]! - t0).toBeGreaterThanOrEqual(900);
+
+      await enqueueJob(server.db.kysely, { kind: WATERMARK_JOB, itemId: id, now: server.clock.now() });
+      const asked = performance.now();
+      uploading = false;
+      worker.wake();
+      await eventually(async () => (started.length === 2 ? true : undefined));
+      expect(started[1]! - asked).toBeLessThan(900);
+    } finally {
+      await worker.stop();
+    }
+  });
+
   it('runs each job once with two servers working one database', async () => {
     const server = await buildTestServer({ dialect });
     const { id } = await oneItem(server);
