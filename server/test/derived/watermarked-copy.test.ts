@@ -7,6 +7,7 @@ import exifReader from 'exif-reader';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import type { Database } from '../../src/db';
 import { BAD_WATERMARK } from '../../src/routes/personal/watermark-part';
 import { auth, buildTestServer, dialects, signIn } from '../helper';
 import {
@@ -19,7 +20,7 @@ import {
   uploadCapture,
   uploadPhoto,
 } from '../inspect/fixtures';
-import { itemWithCopy } from './wait';
+import { eventually, itemWithCopy } from './wait';
 
 const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex');
 const heicFixture = fs.readFileSync(path.join(__dirname, '../fixtures/photo.heic'));
@@ -50,6 +51,14 @@ async function regionDifference(
   let sum = 0;
   for (let i = 0; i < pa.length; i++) sum += Math.abs(pa[i]! - pb[i]!);
   return sum / pa.length;
+}
+
+/** The one job, once closed: it is closed just after its copy is recorded. */
+function doneJob(db: Database) {
+  return eventually(async () => {
+    const job = await db.kysely.selectFrom('jobs').selectAll().executeTakeFirstOrThrow();
+    return job.state === 'done' ? job : undefined;
+  });
 }
 
 describe.each(dialects)('watermarked copies (%s)', (dialect) => {
@@ -99,8 +108,8 @@ describe.each(dialects)('watermarked copies (%s)', (dialect) => {
       watermark_lines: watermark ?? null,
       sha256: sha256(original),
     });
-    const job = await db.kysely.selectFrom('jobs').selectAll().executeTakeFirstOrThrow();
-    expect([job.kind, job.state, job.attempts]).toEqual(['watermark', 'done', 1]);
+    const job = await doneJob(db);
+    expect([job.kind, job.attempts]).toEqual(['watermark', 1]);
   });
 
   it('writes the copy of a photo turned by its EXIF orientation upright, at the size it is shown', async () => {
@@ -221,8 +230,7 @@ describe.each(dialects)('watermarked copies (%s)', (dialect) => {
     expect(
       await regionDifference(first.stdout, frame.stdout, { left: 5, top: 190, width: 150, height: 40 }),
     ).toBeGreaterThan(20);
-    const job = await db.kysely.selectFrom('jobs').selectAll().executeTakeFirstOrThrow();
-    expect(job.state).toBe('done');
+    expect((await doneJob(db)).kind).toBe('watermark');
   });
 
   it('decodes an HEIC photo for its thumbnail, display size, labels and a JPEG copy', async () => {

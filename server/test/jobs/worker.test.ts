@@ -43,7 +43,12 @@ describe.each(dialects)('background jobs (%s)', (dialect) => {
       server.clock.advance(61_000);
       const item = await itemWithCopy(restarted, token, String(id));
       expect(item.watermarkedLink).toBeDefined();
-      expect(await jobState(server.db, id)).toMatchObject([{ state: 'done', attempts: 2 }]);
+      // The job is closed just after the copy is recorded.
+      const [job] = await eventually(async () => {
+        const rows = await jobState(server.db, id);
+        return rows[0]?.state === 'done' ? rows : undefined;
+      });
+      expect(job?.attempts).toBe(2);
     } finally {
       await restarted.close();
     }
