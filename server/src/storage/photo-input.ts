@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import decodeHeic from 'heic-decode';
 import sharp, { type Sharp } from 'sharp';
+import { decodeHeic } from './heic-decoder';
 import type { MediaFormat } from './mediaFormats';
 
 /** The largest HEIC accepted for decoding, in pixels: a 48 MP phone picture with room to spare. */
@@ -12,7 +12,7 @@ const HEIC_MAX_PIXELS = 64_000_000;
  */
 export async function decodeHeicPicture(input: string | Buffer): Promise<Sharp> {
   const bytes = typeof input === 'string' ? await readFile(input) : input;
-  const { width, height, data } = await decodeHeic({ buffer: bytes });
+  const { width, height, data } = await decodeHeic(bytes);
   if (width * height > HEIC_MAX_PIXELS) throw new Error('HEIC picture too large');
   return sharp(Buffer.from(data.buffer, data.byteOffset, data.byteLength), {
     raw: { width, height, channels: 4 },
