@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import sharp, { type OutputInfo, type Sharp } from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { HttpError } from '../errors';
 import { imageJob } from './image-jobs';
 import type { MediaFormat } from './mediaFormats';
@@ -57,42 +57,29 @@ export interface PhotoPreviewTargets {
 }
 
 /**
- * Writes a photo's thumbnail and display size from one decode, and answers the small picture the quality
- * check reads. A photo that cannot be decoded whole is refused; an HEIC one that the decoder cannot read
- * is kept as sent, without previews (null).
+ * Writes a photo's display size, then its thumbnail and the small picture the quality check reads from that
+ * display size, so that the camera-sized picture is decoded once, streaming, and never held whole. A photo
+ * that cannot be decoded whole is refused; an HEIC one that the decoder cannot read is kept as sent,
+ * without previews (null).
  */
 export async function writePhotoPreviews(
   source: string,
   format: MediaFormat,
   targets: PhotoPreviewTargets,
 ): Promise<DecodedPicture | null> {
-  let display: { data: Buffer; info: OutputInfo };
   try {
-    display = await imageJob(async () =>
+    await imageJob(async () =>
       (await openUprightPhoto(source, format))
         .resize(DISPLAY_SIZE, DISPLAY_SIZE, { fit: 'inside', withoutEnlargement: true })
-        .raw()
-        .toBuffer({ resolveWithObject: true }),
+        .flatten({ background: '#ffffff' })
+        .jpeg({ quality: 82 })
+        .toFile(targets.display),
     );
   } catch {
     if (format.name === 'heic') return null;
     throw new HttpError(400, DAMAGED_PHOTO);
   }
-  const { width, height, channels } = display.info;
-  const raw = { raw: { width, height, channels } } as const;
-  const [, small] = await Promise.all([
-    sharp(display.data, raw).flatten({ background: '#ffffff' }).jpeg({ quality: 82 }).toFile(targets.display),
-    sharp(display.data, raw)
-      .resize(PREVIEW_SIZE, PREVIEW_SIZE, { fit: 'inside', withoutEnlargement: true })
-      .raw()
-      .toBuffer({ resolveWithObject: true }),
-  ]);
-  const picture: DecodedPicture = {
-    data: small.data,
-    width: small.info.width,
-    height: small.info.height,
-    channels: small.info.channels,
-  };
+  const picture = await decodePicture(targets.display);
   await toThumbnail(picture).toFile(targets.thumbnail);
   return picture;
 }
