@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import sharp, { type Sharp } from 'sharp';
 import { HttpError } from '../errors';
-import { imageJob } from './image-jobs';
+import { imageJob, limiter } from './image-jobs';
 import type { MediaFormat } from './mediaFormats';
 import { openUprightPhoto } from './photo-input';
 
@@ -51,6 +51,11 @@ function toThumbnail(picture: DecodedPicture): Sharp {
     .jpeg({ quality: 80, mozjpeg: true });
 }
 
+// Decoding a camera-sized photo at the display size's scale takes libvips some 100 MB while it runs (the
+// small scale of the thumbnail took a tenth of it), so fewer of these run at once than other image work.
+export const DISPLAY_JOBS = 2;
+const displayJob = limiter(DISPLAY_JOBS);
+
 export interface PhotoPreviewTargets {
   thumbnail: string;
   display: string;
@@ -68,7 +73,7 @@ export async function writePhotoPreviews(
   targets: PhotoPreviewTargets,
 ): Promise<DecodedPicture | null> {
   try {
-    await imageJob(async () =>
+    await displayJob(async () =>
       (await openUprightPhoto(source, format))
         .resize(DISPLAY_SIZE, DISPLAY_SIZE, { fit: 'inside', withoutEnlargement: true })
         .flatten({ background: '#ffffff' })
