@@ -169,7 +169,7 @@ async function main() {
   const rows: (string | number)[][] = [];
   // The first start seeds the database; the server measured is a later start on the seeded data, as it
   // runs from then on (the seed's memory would otherwise count against the uploads).
-  const first = await startServer({ dataDir: serverDir });
+  const first = await startServer({ dataDir: serverDir, env: { RUN_JOBS: 'false' } });
   const most = Math.max(...LEVELS.map((l) => l.clients));
   const tokens: string[] = [];
   try {
@@ -179,7 +179,9 @@ async function main() {
   }
   // BENCH_NODE_ARGS: options for the server's node, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof".
   const nodeArgs = process.env.BENCH_NODE_ARGS ? process.env.BENCH_NODE_ARGS.split(' ') : [];
-  const server = await startServer({ dataDir: serverDir, nodeArgs });
+  // The watermarked copies are measured by bench/watermark.ts; here the job worker would write copies into
+  // the media folder the rounds empty.
+  const server = await startServer({ dataDir: serverDir, nodeArgs, env: { RUN_JOBS: 'false' } });
   try {
     const idleRss = server.memory().rss;
 

@@ -186,6 +186,7 @@ async function main() {
           fmt(percentile(on.latencies, 90), 0),
           ratio(median(on.latencies), median(off.latencies)),
           fmt(drain, 0),
+          `${fmt(off.server.memory().peak / 2 ** 20, 0)} / ${fmt(on.server.memory().peak / 2 ** 20, 0)}`,
           `p50 rise < 10 %: ${rise < 0.1 ? 'met' : 'MISSED'} (${(rise * 100).toFixed(1)} %)`,
         ]);
       }
