@@ -221,6 +221,7 @@ async function main() {
           'on p90',
           'on/off p50',
           'copies done after (ms)',
+          'server RSS peak off / on (MB)',
           'target',
         ],
         rows,
