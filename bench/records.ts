@@ -66,6 +66,7 @@ async function measure(engine: string, db: Database, dataDir: string, ctx: Conte
     log: { warn: () => undefined },
     clock: Date.now,
     evidence: await openEvidence(db, loadConfig({}), Date.now),
+    timeZone: 'Asia/Shanghai',
   };
   const heavy = ctx.users.find((u) => u.shape === HEAVY || u.shape.phone === HEAVY.phone)!.id;
   const light = ctx.users.find((u) => u.shape.phone === LIGHT.phone)!.id;

@@ -1,8 +1,8 @@
 // Uploads: camera-sized JPEGs (4000 × 3000) posted to inspectMedia over loopback HTTP by 1, 8 and 32
 // concurrent clients, each its own signed-in inspector on its own loopback address, to a server process
 // on SQLite. Baseline: the same work on the same photos without HTTP, in one process (hash and write the
-// file, make the thumbnail, label), at the same concurrency.
-import { createHash, randomUUID } from 'node:crypto';
+// file, make the thumbnail and display size, label), at the same concurrency.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,8 +11,9 @@ import { paths } from '@corvane/contract';
 import { createQualityRecognizer } from '../server/src/services/recognition/qualityRecognizer';
 import { newMediaKey } from '../server/src/storage/mediaKeys';
 import { createLocalMediaStore } from '../server/src/storage/localMediaStore';
-import { writePhotoThumbnail } from '../server/src/storage/previews';
+import { writePhotoPreviews } from '../server/src/storage/previews';
 import { receiveUpload } from '../server/src/storage/receiveUpload';
+import { captureBody, signIn } from './lib/capture-upload';
 import { HttpClient, loopbackAddress } from './lib/http';
 import { photos, PHOTO_HEIGHT, PHOTO_WIDTH } from './lib/photos';
 import { startServer, type ServerProcess } from './lib/server-process';
@@ -68,49 +69,6 @@ async function runJobs(
     }),
   );
   return { wallMs: performance.now() - started, latencies, bytes };
-}
-
-function captureBody(photo: Buffer, captureId: string): { body: Buffer[]; type: string } {
-  const boundary = `----bench${randomUUID()}`;
-  const field = (name: string, value: string) =>
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
-  // The app's order: the capture id and time, the file, then the place.
-  const body = [
-    field('captureId', captureId),
-    field('createTime', String(Date.now())),
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="image.jpg"\r\n` +
-        `Content-Type: image/jpeg\r\n\r\n`,
-    ),
-    photo,
-    Buffer.from('\r\n'),
-    field('address', '河南省郑州市金水区花园路'),
-    field('longitude', '113.6401'),
-    field('latitude', '34.7766'),
-    field('mediaType', 'PHOTO'),
-    field('divisionCode', '410105000000'),
-    field('divisionName', '金水区'),
-    Buffer.from(`--${boundary}--\r\n`),
-  ];
-  return { body, type: `multipart/form-data; boundary=${boundary}` };
-}
-
-async function signIn(server: ServerProcess, dataDir: string, n: number): Promise<string> {
-  const phone = `1370000${String(n).padStart(4, '0')}`;
-  const client = new HttpClient(server.url, null, loopbackAddress(5000 + n));
-  try {
-    await client.json('POST', paths.verifyCode, { phone, action: 'other' });
-    const outbox = fs.readFileSync(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
-    const code = outbox
-      .map((line) => JSON.parse(line) as { phone: string; code: string })
-      .filter((t) => t.phone === phone)
-      .at(-1)?.code;
-    if (!code) throw new Error(`no code texted to ${phone}`);
-    return (await client.json<{ token: string }>('POST', paths.phoneLogin, { phone, verifyCode: code }))
-      .token;
-  } finally {
-    client.close();
-  }
 }
 
 function combine(runs: Run[]): Run {
@@ -183,7 +141,8 @@ async function inProcess(dataDir: string, shots: Buffer[], count: number, worker
       for (let at = 0; at < photo.length; at += CHUNK) pieces.push(photo.subarray(at, at + CHUNK));
       const file = await receiveUpload(Readable.from(pieces), await store.stagingPath(), LIMITS);
       const thumb = await store.stagingPath();
-      const decoded = await writePhotoThumbnail(file.stagedPath, file.format, thumb);
+      const display = await store.stagingPath();
+      const decoded = await writePhotoPreviews(file.stagedPath, file.format, { thumbnail: thumb, display });
       if (!decoded) throw new Error('no thumbnail');
       await recognizer.recognize({
         imagePath: file.stagedPath,
@@ -192,6 +151,7 @@ async function inProcess(dataDir: string, shots: Buffer[], count: number, worker
       });
       await store.put(`${newMediaKey()}.${file.format.extension}`, file.stagedPath);
       await store.put(`${newMediaKey()}.jpg`, thumb);
+      await store.put(`${newMediaKey()}.jpg`, display);
       return photo.length;
     });
     return { ...run, maxRss: NaN, sent: [] };
@@ -209,7 +169,7 @@ async function main() {
   const rows: (string | number)[][] = [];
   // The first start seeds the database; the server measured is a later start on the seeded data, as it
   // runs from then on (the seed's memory would otherwise count against the uploads).
-  const first = await startServer({ dataDir: serverDir });
+  const first = await startServer({ dataDir: serverDir, env: { RUN_JOBS: 'false' } });
   const most = Math.max(...LEVELS.map((l) => l.clients));
   const tokens: string[] = [];
   try {
@@ -219,7 +179,9 @@ async function main() {
   }
   // BENCH_NODE_ARGS: options for the server's node, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof".
   const nodeArgs = process.env.BENCH_NODE_ARGS ? process.env.BENCH_NODE_ARGS.split(' ') : [];
-  const server = await startServer({ dataDir: serverDir, nodeArgs });
+  // The watermarked copies are measured by bench/watermark.ts; here the job worker would write copies into
+  // the media folder the rounds empty.
+  const server = await startServer({ dataDir: serverDir, nodeArgs, env: { RUN_JOBS: 'false' } });
   try {
     const idleRss = server.memory().rss;
 

@@ -52,6 +52,11 @@ function item(n: number, reportId: number): MediaItemRow {
     report_position: n % PER_REPORT,
     uploaded_at: Date.now(),
     evidence_code: null,
+    display_name: null,
+    watermarked_name: null,
+    watermarked_sha256: null,
+    watermarked_size: null,
+    watermark_lines: null,
   };
 }
 

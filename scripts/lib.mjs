@@ -114,7 +114,8 @@ export async function withLockDir(lockDir, work) {
 export const systemPackages = {
   browser: ['chromium', 'fonts-noto-cjk'],
   postgres: ['postgresql', 'postgresql-contrib', 'postgresql-15-postgis-3'],
-  media: ['ffmpeg'],
+  // ffmpeg: video posters and watermarked copies; the CJK font draws the watermarks, found through fontconfig.
+  media: ['ffmpeg', 'fonts-noto-cjk', 'fontconfig'],
 };
 
 function missingDebs(names) {

@@ -43,12 +43,13 @@ const suites = [
   { name: 'export-native', run: exportNative },
   {
     name: 'server-sqlite',
+    needs: systemPackages.media,
     run: () =>
       run(bin('vitest'), ['run'], { cwd: path.join(root, 'server'), env: { TEST_DATABASE_URL: '' } }),
   },
   {
     name: 'server-postgres',
-    needs: systemPackages.postgres,
+    needs: [...systemPackages.postgres, ...systemPackages.media],
     run: async () => {
       const { startPostgres } = await import('./pg.mjs');
       const pg = await startPostgres();
@@ -65,7 +66,7 @@ const suites = [
   {
     // Server copies built to JavaScript on one throwaway PostgreSQL and one s3rver; the store suites on S3.
     name: 'multi-server',
-    needs: systemPackages.postgres,
+    needs: [...systemPackages.postgres, ...systemPackages.media],
     run: async () => {
       const [{ startPostgres }, { startS3 }] = await Promise.all([import('./pg.mjs'), import('./s3.mjs')]);
       const pg = await startPostgres();

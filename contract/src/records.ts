@@ -21,7 +21,10 @@ export const MediaItem = Type.Object({
   captureId: Type.Union([Type.String(), Type.Null()]),
   link: Type.String(),
   thumbnail: Type.String(),
+  /** a photo's JPEG display size (at most 1600 px on the long side); absent for videos and older items */
   displayLink: Type.Optional(Type.String()),
+  /** the copy with the watermark burned in; absent until it has been made */
+  watermarkedLink: Type.Optional(Type.String()),
   mediaType: MediaType,
   sha256: Type.String(),
   labels: Type.String(),

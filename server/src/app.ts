@@ -29,6 +29,8 @@ export interface BuildAppOptions {
   clock?: Clock;
   store?: MediaStore;
   logger?: FastifyServerOptions['logger'];
+  /** run the background job worker in this server (the server's start does; tests choose) */
+  runJobs?: boolean;
 }
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
@@ -66,7 +68,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(authRoutes);
   await app.register(divisionRoutes);
   // Inspection route folders:
-  await app.register(inspectionRoutes);
+  await app.register(inspectionRoutes, { runJobs: options.runJobs ?? false });
 
   return app;
 }

@@ -46,6 +46,8 @@ export interface Config {
   metricsToken: string | null;
   /** how long a SIGTERM waits for requests under way */
   shutdownGraceMs: number;
+  /** run the background job worker (watermarked copies) in this process (setting RUN_JOBS) */
+  runJobs: boolean;
   production: boolean;
   /** a PEM file holding the Ed25519 key that signs evidence; null: the key kept in the database */
   evidenceKeyFile: string | null;
@@ -249,6 +251,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mediaStore: mediaStore(env),
     metricsToken: text(env, 'METRICS_TOKEN') ?? null,
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_S', 20, 0, 3600) * 1000,
+    runJobs: text(env, 'RUN_JOBS') === undefined ? true : bool(env, 'RUN_JOBS'),
     production,
     evidenceKeyFile,
     evidenceKeyPassphrase,

@@ -4,13 +4,17 @@ import { openDatabase } from './db';
 import { prepareDatabase } from './db/startup';
 import { EvidenceKeyError } from './evidence/keys';
 import { serverLogger } from './plugins/request-log';
+import { FONT_MISSING, findCjkFont } from './evidence/font';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const db = await openDatabase(config);
   const seed = await prepareDatabase(db);
 
-  const app = await buildApp({ config, db, logger: serverLogger(config.production) });
+  const font = findCjkFont();
+  if (font === null) console.error(`Warning: ${FONT_MISSING}`);
+
+  const app = await buildApp({ config, db, logger: serverLogger(config.production), runJobs: config.runJobs });
   // In production every line is JSON, for the log collector; in development, plain text.
   const say = (message: string) => (config.production ? app.log.info(message) : console.log(message));
   if (seed.divisions > 0 || seed.pollutionTypes > 0) {
@@ -49,6 +53,7 @@ async function main(): Promise<void> {
   const address = await app.listen({ port: config.port, host: config.host });
   const database = config.databaseUrl === null ? `SQLite in ${config.dataDir}` : 'PostgreSQL';
   say(`Inspection server listening on ${address} (${database}, SMS: ${config.smsSender})`);
+  if (font !== null) say(`Watermarks drawn in ${font.family} (${font.file})`);
   if (address !== config.publicBaseUrl) say(`Phones reach it at ${config.publicBaseUrl}`);
 }
 

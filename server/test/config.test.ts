@@ -17,6 +17,8 @@ describe('settings', () => {
       tokenTtlDays: 30,
       corsOrigins: [],
       trustProxy: false,
+      runJobs: true,
+      timeZone: 'Asia/Shanghai',
     });
     expect(config.webDir).toBe(path.resolve(__dirname, '../../mobile/dist'));
   });
@@ -37,6 +39,8 @@ describe('settings', () => {
       TOKEN_TTL_DAYS: '7',
       CORS_ORIGINS: 'http://localhost:8081,https://a.example.cn/',
       TRUST_PROXY: 'true',
+      RUN_JOBS: 'false',
+      TZ: 'Europe/Berlin',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -53,6 +57,8 @@ describe('settings', () => {
       tokenTtlDays: 7,
       corsOrigins: ['http://localhost:8081', 'https://a.example.cn'],
       trustProxy: true,
+      runJobs: false,
+      timeZone: 'Europe/Berlin',
     });
   });
 
@@ -116,6 +122,8 @@ describe('settings', () => {
     [{ MEDIA_STORE: 's3', S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'k' }, /go together/],
     [{ MEDIA_STORE: 's3', S3_BUCKET: 'b', S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT/],
     [{ SHUTDOWN_GRACE_S: 'soon' }, /SHUTDOWN_GRACE_S/],
+    [{ RUN_JOBS: 'sometimes' }, /RUN_JOBS/],
+    [{ TZ: 'Mars/Olympus' }, /TZ/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

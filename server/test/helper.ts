@@ -58,6 +58,8 @@ export interface TestServerOptions {
   /** false: migrated but empty (no divisions, no vocabulary) */
   seed?: boolean;
   logger?: FastifyServerOptions['logger'];
+  /** run the background job worker (watermarked copies) as the started server does */
+  runJobs?: boolean;
 }
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -208,6 +210,7 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
     recognizer: options.recognizer,
     clock: clock.now,
     logger: options.logger,
+    runJobs: options.runJobs,
   });
   await app.ready();
   clocks.set(app, clock);

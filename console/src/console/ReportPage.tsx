@@ -6,9 +6,7 @@ import { labelNames, timeText } from './format';
 import { useLoad } from './useLoad';
 
 // The evidence work adds these to a media item; shown as soon as the server sends them.
-type EvidenceFields = { watermarkedLink?: string };
-
-function Picture({ item }: { item: MediaItem & EvidenceFields }) {
+function Picture({ item }: { item: MediaItem }) {
   const labels = labelNames(item.labels);
   const place =
     item.datas.address ||

@@ -163,7 +163,7 @@ export interface PictureNames {
 export async function findPictureNames(db: Kysely<DB>, itemId: number): Promise<PictureNames | undefined> {
   const row = await db
     .selectFrom('media_items')
-    .select(['media_type', 'file_name', 'thumbnail_name'])
+    .select(['media_type', 'file_name', 'thumbnail_name', 'display_name', 'watermarked_name'])
     .where('id', '=', itemId)
     .executeTakeFirst();
   if (row === undefined) return undefined;
@@ -171,7 +171,7 @@ export async function findPictureNames(db: Kysely<DB>, itemId: number): Promise<
     mediaType: row.media_type,
     original: row.file_name,
     poster: row.thumbnail_name,
-    display: null,
-    watermarked: null,
+    display: row.display_name,
+    watermarked: row.watermarked_name,
   };
 }

@@ -8,7 +8,8 @@ export type MediaItemRow = Selectable<MediaItemsTable>;
 // values go in the same order.
 const ITEM_SELECT = `SELECT id, user_id, capture_id, media_type, file_name, content_type, thumbnail_name, sha256,
   size_bytes, labels, create_time, address, longitude, latitude, division_code, division_name, pollution_source_id,
-  pollution_source_name, pollution_source_type_id, report_id, report_position, uploaded_at, evidence_code FROM media_items`;
+  pollution_source_name, pollution_source_type_id, report_id, report_position, uploaded_at, evidence_code,
+  display_name, watermarked_name, watermarked_sha256, watermarked_size, watermark_lines FROM media_items`;
 
 type ItemCells = [
   MediaItemRow['id'],
@@ -34,6 +35,11 @@ type ItemCells = [
   MediaItemRow['report_position'],
   MediaItemRow['uploaded_at'],
   MediaItemRow['evidence_code'],
+  MediaItemRow['display_name'],
+  MediaItemRow['watermarked_name'],
+  MediaItemRow['watermarked_sha256'],
+  MediaItemRow['watermarked_size'],
+  MediaItemRow['watermark_lines'],
 ];
 
 function toItemRow(c: ItemCells): MediaItemRow {
@@ -61,12 +67,17 @@ function toItemRow(c: ItemCells): MediaItemRow {
     report_position: c[20],
     uploaded_at: c[21],
     evidence_code: c[22],
+    display_name: c[23],
+    watermarked_name: c[24],
+    watermarked_sha256: c[25],
+    watermarked_size: c[26],
+    watermark_lines: c[27],
   };
 }
 
 export type NewMediaItem = Omit<
   Insertable<MediaItemsTable>,
-  'id' | 'report_id' | 'report_position' | 'evidence_code'
+  'id' | 'report_id' | 'report_position' | 'evidence_code' | 'watermarked_name' | 'watermarked_sha256' | 'watermarked_size'
 >;
 
 /** Inserts the item unless the user already has one with the same capture id; undefined then. */
@@ -220,4 +231,30 @@ export async function attachToReport(
 
 export async function deleteMediaItem(db: Kysely<DB>, id: number): Promise<void> {
   await db.deleteFrom('media_items').where('id', '=', id).execute();
+}
+
+/** Records the item's watermarked copy; false when the item is gone or already has one. */
+export async function setWatermarkedCopy(
+  db: Kysely<DB>,
+  id: number,
+  copy: { name: string; sha256: string; size: number },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('media_items')
+    .set({ watermarked_name: copy.name, watermarked_sha256: copy.sha256, watermarked_size: copy.size })
+    .where('id', '=', id)
+    .where('watermarked_name', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function findMediaItem(db: Kysely<DB>, id: number): Promise<MediaItemRow | undefined> {
+  return db.selectFrom('media_items').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The names of every stored object of the item: original, thumbnail, display size and copy. */
+export function objectNamesOf(row: MediaItemRow): string[] {
+  return [row.file_name, row.thumbnail_name, row.display_name, row.watermarked_name].filter(
+    (name): name is string => name !== null,
+  );
 }

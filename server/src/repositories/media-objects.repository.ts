@@ -7,13 +7,16 @@ import type { DB } from '../db/types';
  */
 export async function referencedObjectNames(db: Kysely<DB>, names: readonly string[]): Promise<Set<string>> {
   if (names.length === 0) return new Set();
-  const [originals, thumbnails] = await Promise.all([
-    db.selectFrom('media_items').select('file_name as name').where('file_name', 'in', names).execute(),
-    db
-      .selectFrom('media_items')
-      .select('thumbnail_name as name')
-      .where('thumbnail_name', 'in', names)
-      .execute(),
-  ]);
-  return new Set([...originals, ...thumbnails].map((row) => row.name).filter((name) => name !== null));
+  const columns = ['file_name', 'thumbnail_name', 'display_name', 'watermarked_name'] as const;
+  const found = await Promise.all(
+    columns.map((column) =>
+      db.selectFrom('media_items').select(`${column} as name`).where(column, 'in', names).execute(),
+    ),
+  );
+  return new Set(
+    found
+      .flat()
+      .map((row) => row.name)
+      .filter((name) => name !== null),
+  );
 }

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { openEvidence } from '../evidence/open';
+import { watermarkJob } from '../evidence/watermark-job';
+import { WATERMARK_JOB } from '../evidence/watermark-job-kind';
+import { createJobWorker } from '../jobs';
 import type { InspectionDeps } from '../services/deps';
 import { STRAY_AGE_MS, sweepStrayObjects } from '../services/media-sweep';
 import consoleRoutes from './console';
@@ -11,8 +14,16 @@ import pollutionSourceRoutes from './pollution-source';
 
 const SWEEP_EVERY_MS = 6 * 60 * 60 * 1000;
 
-// The inspection and console route folders, sharing one media store.
-export default async function inspectionRoutes(app: FastifyInstance): Promise<void> {
+export interface InspectionRouteOptions {
+  /** run the job worker that makes the derived files in this process */
+  runJobs: boolean;
+}
+
+// The inspection and console route folders, sharing one media store, and the job worker that uses it too.
+export default async function inspectionRoutes(
+  app: FastifyInstance,
+  options: InspectionRouteOptions,
+): Promise<void> {
   const store = app.store;
   const evidence = await openEvidence(app.db, app.config, app.clock);
   const deps: InspectionDeps = {
@@ -23,7 +34,22 @@ export default async function inspectionRoutes(app: FastifyInstance): Promise<vo
     log: app.log,
     clock: app.clock,
     evidence,
+    timeZone: app.config.timeZone,
+    uploads: { active: 0 },
   };
+  if (options.runJobs) {
+    const worker = createJobWorker({
+      db: app.db,
+      clock: app.clock,
+      log: app.log,
+      handlers: { [WATERMARK_JOB]: watermarkJob(deps) },
+      yieldTo: () => (deps.uploads?.active ?? 0) > 0,
+    });
+    deps.wakeJobs = worker.wake;
+    app.addHook('onReady', async () => worker.start());
+    app.addHook('onClose', async () => worker.stop());
+  }
+
 
   // Leftovers of uploads cut off mid-way (staging) and of failed database writes (the store).
   const sweep = async () => {

@@ -17,4 +17,10 @@ export interface InspectionDeps {
   log: Logger;
   clock: Clock;
   evidence: EvidenceDeps;
+  /** the settings the derived files are made with */
+  timeZone: string;
+  /** tells this process's job worker that a job was queued, when it runs one */
+  wakeJobs?: () => void;
+  /** uploads this process is receiving now; the job worker lets them go first */
+  uploads?: { active: number };
 }

@@ -14,6 +14,10 @@ export function toMediaItem(row: MediaItemRow, publicBaseUrl: string): MediaItem
     captureId: row.capture_id,
     link: mediaUrl(publicBaseUrl, row.file_name),
     thumbnail: row.thumbnail_name === null ? '' : mediaUrl(publicBaseUrl, row.thumbnail_name),
+    ...(row.display_name === null ? {} : { displayLink: mediaUrl(publicBaseUrl, row.display_name) }),
+    ...(row.watermarked_name === null
+      ? {}
+      : { watermarkedLink: mediaUrl(publicBaseUrl, row.watermarked_name) }),
     mediaType: row.media_type,
     sha256: row.sha256,
     labels: row.labels,

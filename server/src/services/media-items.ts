@@ -7,6 +7,7 @@ import {
   findUserMediaItemLocked,
   listPendingMediaItems,
   updateMediaItem,
+  objectNamesOf,
   type MediaItemRow,
 } from '../repositories/media-items.repository';
 import { findPollutionSource } from '../repositories/pollution-sources.repository';
@@ -57,7 +58,7 @@ export async function removeMediaItem(deps: InspectionDeps, userId: number, idTe
     await deleteMediaItem(trx, item.id);
     return item;
   });
-  const names = row.thumbnail_name === null ? [row.file_name] : [row.file_name, row.thumbnail_name];
+  const names = objectNamesOf(row);
   try {
     await deps.store.remove(names);
   } catch (err) {

@@ -7,7 +7,9 @@ import {
   insertMediaItemUnlessCaptured,
 } from '../repositories/media-items.repository';
 import { newMediaKey } from '../storage/mediaKeys';
-import { writePhotoThumbnail, writeVideoPoster, type DecodedPicture } from '../storage/previews';
+import { enqueueJob } from '../jobs';
+import { WATERMARK_JOB } from '../evidence/watermark-job-kind';
+import { writePhotoPreviews, writeVideoPoster, type DecodedPicture } from '../storage/previews';
 import type { ReceivedFile } from '../storage/receiveUpload';
 import type { InspectionDeps } from './deps';
 import { toMediaItem } from './media-item-view';
@@ -66,6 +68,7 @@ export async function createMediaItem(
   file: ReceivedFile,
 ): Promise<MediaItem> {
   const thumbPath = await deps.store.stagingPath();
+  const displayPath = await deps.store.stagingPath();
   const stored: string[] = [];
   try {
     if (capture.captureId !== null) {
@@ -76,47 +79,67 @@ export async function createMediaItem(
 
     const picture =
       capture.mediaType === 'PHOTO'
-        ? await writePhotoThumbnail(file.stagedPath, file.format, thumbPath)
+        ? await writePhotoPreviews(file.stagedPath, file.format, {
+            thumbnail: thumbPath,
+            display: displayPath,
+          })
         : null;
     const hasThumbnail =
       capture.mediaType === 'PHOTO' ? picture !== null : await writeVideoPoster(file.stagedPath, thumbPath);
+    // A labelling service may not read HEIC: it gets the display size, a JPEG of the same picture.
+    const [labelPath, labelType] =
+      file.format.name === 'heic' && picture !== null
+        ? [displayPath, 'image/jpeg']
+        : [file.stagedPath, file.format.contentType];
     const labels =
       capture.mediaType === 'PHOTO'
-        ? await recognizeLabels(deps, file.stagedPath, file.format.contentType, picture ?? undefined)
+        ? await recognizeLabels(deps, labelPath, labelType, picture ?? undefined)
         : hasThumbnail
           ? await recognizeLabels(deps, thumbPath, 'image/jpeg')
           : '';
 
     const fileName = `${newMediaKey()}.${file.format.extension}`;
     const thumbnailName = hasThumbnail ? `${newMediaKey()}.jpg` : null;
+    const displayName = picture !== null ? `${newMediaKey()}.jpg` : null;
     await deps.store.put(fileName, file.stagedPath);
     stored.push(fileName);
     if (thumbnailName !== null) {
       await deps.store.put(thumbnailName, thumbPath);
       stored.push(thumbnailName);
     }
+    if (displayName !== null) {
+      await deps.store.put(displayName, displayPath);
+      stored.push(displayName);
+    }
 
     const now = deps.clock();
-    const id = await insertMediaItemUnlessCaptured(deps.db.kysely, {
-      user_id: userId,
-      capture_id: capture.captureId,
-      media_type: capture.mediaType,
-      file_name: fileName,
-      content_type: file.format.contentType,
-      thumbnail_name: thumbnailName,
-      sha256: file.sha256,
-      size_bytes: file.size,
-      labels,
-      create_time: capture.createTime,
-      address: capture.address,
-      longitude: capture.longitude,
-      latitude: capture.latitude,
-      division_code: capture.divisionCode,
-      division_name: capture.divisionName,
-      pollution_source_id: null,
-      pollution_source_name: '',
-      pollution_source_type_id: null,
-      uploaded_at: now,
+    // The item and the job that makes its watermarked copy are stored together: no item without its job.
+    const id = await deps.db.kysely.transaction().execute(async (trx) => {
+      const inserted = await insertMediaItemUnlessCaptured(trx, {
+        user_id: userId,
+        capture_id: capture.captureId,
+        media_type: capture.mediaType,
+        file_name: fileName,
+        content_type: file.format.contentType,
+        thumbnail_name: thumbnailName,
+        sha256: file.sha256,
+        size_bytes: file.size,
+        labels,
+        create_time: capture.createTime,
+        address: capture.address,
+        longitude: capture.longitude,
+        latitude: capture.latitude,
+        division_code: capture.divisionCode,
+        division_name: capture.divisionName,
+        pollution_source_id: null,
+        pollution_source_name: '',
+        pollution_source_type_id: null,
+        uploaded_at: now,
+        display_name: displayName,
+        watermark_lines: capture.device.watermark === null ? null : JSON.stringify(capture.device.watermark),
+      });
+      if (inserted !== undefined) await enqueueJob(trx, { kind: WATERMARK_JOB, itemId: inserted, now });
+      return inserted;
     });
 
     if (id === undefined) {
@@ -131,11 +154,16 @@ export async function createMediaItem(
     const row = await findUserMediaItem(deps.db.kysely, userId, id);
     if (!row) throw new Error('media item missing after insert');
     stored.length = 0;
+    deps.wakeJobs?.();
     return toMediaItem(row, deps.publicBaseUrl);
   } catch (err) {
     if (stored.length > 0) await deps.store.remove(stored).catch(() => undefined);
     throw err;
   } finally {
-    await Promise.all([deps.store.discardStaged(file.stagedPath), deps.store.discardStaged(thumbPath)]);
+    await Promise.all([
+      deps.store.discardStaged(file.stagedPath),
+      deps.store.discardStaged(thumbPath),
+      deps.store.discardStaged(displayPath),
+    ]);
   }
 }

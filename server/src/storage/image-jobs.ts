@@ -5,19 +5,23 @@
 // short work on the decoded picture is not held back: queued behind decodes, it only delayed each reply.
 export const IMAGE_JOBS = 4;
 
-let running = 0;
-const waiting: (() => void)[] = [];
+/** A runner of work that lets at most `slots` run at once, the rest waiting in the order asked. */
+export function limiter(slots: number): <T>(work: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (work) => {
+    if (running >= slots) await new Promise<void>((resolve) => waiting.push(resolve));
+    else running++;
+    try {
+      return await work();
+    } finally {
+      const next = waiting.shift();
+      // The slot passes straight to the next waiting job.
+      if (next) next();
+      else running--;
+    }
+  };
+}
 
 /** Runs the image work when fewer than IMAGE_JOBS others are running, in the order asked. */
-export async function imageJob<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= IMAGE_JOBS) await new Promise<void>((resolve) => waiting.push(resolve));
-  else running++;
-  try {
-    return await work();
-  } finally {
-    const next = waiting.shift();
-    // The slot passes straight to the next waiting job.
-    if (next) next();
-    else running--;
-  }
-}
+export const imageJob = limiter(IMAGE_JOBS);

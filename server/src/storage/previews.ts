@@ -1,13 +1,16 @@
 import { spawn } from 'node:child_process';
 import sharp, { type Sharp } from 'sharp';
 import { HttpError } from '../errors';
-import { imageJob } from './image-jobs';
+import { imageJob, limiter } from './image-jobs';
 import type { MediaFormat } from './mediaFormats';
+import { openUprightPhoto } from './photo-input';
 
 // libvips keeps recent operations for re-use; every upload is decoded once, so the cache would only hold memory.
 sharp.cache(false);
 
 export const THUMBNAIL_SIZE = 320;
+/** The long side of the JPEG the viewer shows a photo at: sharp on a phone's screen, a fraction of the original. */
+export const DISPLAY_SIZE = 1600;
 const FFMPEG_TIMEOUT_MS = 30_000;
 const POSTER_MAX_BYTES = 32 * 1024 * 1024;
 
@@ -48,24 +51,42 @@ function toThumbnail(picture: DecodedPicture): Sharp {
     .jpeg({ quality: 80, mozjpeg: true });
 }
 
+// Decoding a camera-sized photo at the display size's scale takes libvips some 100 MB while it runs (the
+// small scale of the thumbnail took a tenth of it), so fewer of these run at once than other image work.
+export const DISPLAY_JOBS = 2;
+const displayJob = limiter(DISPLAY_JOBS);
+
+export interface PhotoPreviewTargets {
+  thumbnail: string;
+  display: string;
+}
+
 /**
- * Writes a photo's thumbnail and answers the decoded picture it was made from. A JPEG or PNG that cannot
- * be decoded whole is refused; a HEIC photo whose codec this build of the image library lacks is kept
- * without a thumbnail (null).
+ * Writes a photo's display size, then its thumbnail and the small picture the quality check reads from that
+ * display size, so that the camera-sized picture is decoded once, streaming, and never held whole. A photo
+ * that cannot be decoded whole is refused; an HEIC one that the decoder cannot read is kept as sent,
+ * without previews (null).
  */
-export async function writePhotoThumbnail(
+export async function writePhotoPreviews(
   source: string,
   format: MediaFormat,
-  target: string,
+  targets: PhotoPreviewTargets,
 ): Promise<DecodedPicture | null> {
   try {
-    const picture = await decodePicture(source);
-    await toThumbnail(picture).toFile(target);
-    return picture;
+    await displayJob(async () =>
+      (await openUprightPhoto(source, format))
+        .resize(DISPLAY_SIZE, DISPLAY_SIZE, { fit: 'inside', withoutEnlargement: true })
+        .flatten({ background: '#ffffff' })
+        .jpeg({ quality: 82 })
+        .toFile(targets.display),
+    );
   } catch {
     if (format.name === 'heic') return null;
     throw new HttpError(400, DAMAGED_PHOTO);
   }
+  const picture = await decodePicture(targets.display);
+  await toThumbnail(picture).toFile(targets.thumbnail);
+  return picture;
 }
 
 let ffmpegMissing = false;

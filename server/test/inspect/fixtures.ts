@@ -119,6 +119,8 @@ export interface CaptureOptions {
   latitude?: number | null;
   divisionCode?: string;
   divisionName?: string;
+  /** the `watermark` part as sent (a JSON list of lines) */
+  watermark?: string;
   omit?: readonly string[];
 }
 
@@ -136,6 +138,7 @@ export function captureParts(o: CaptureOptions): Part[] {
   parts.push(['mediaType', mediaType]);
   parts.push(['divisionCode', o.divisionCode ?? '410105000000']);
   parts.push(['divisionName', o.divisionName ?? '金水区']);
+  if (o.watermark !== undefined) parts.push(['watermark', o.watermark]);
   if (o.captureIdLast) parts.push(...captureId);
   return parts.filter(([name]) => !(o.omit ?? []).includes(name));
 }

@@ -262,7 +262,8 @@ describe.each(dialects)('repeated capture id (%s)', (dialect) => {
     const items = await Promise.all([1, 2, 3].map(() => uploadPhoto(app, token, { captureId })));
     expect(new Set(items.map((i) => i.id)).size).toBe(1);
     expect(await db.kysely.selectFrom('media_items').select('id').execute()).toHaveLength(1);
-    expect(storedFiles(dataDir)).toHaveLength(2);
+    // the original, its thumbnail and its display size
+    expect(storedFiles(dataDir)).toHaveLength(3);
   });
 
   it('keeps the captures of two users apart, even with the same capture id', async () => {

@@ -5,6 +5,7 @@ import * as reportStatistic from './003_report_statistic';
 import * as userReportCounts from './004_user_report_counts';
 import * as newestFirstIndexes from './005_newest_first_indexes';
 import * as evidence from './006_evidence';
+import * as derivedMedia from './007_derived_media';
 import * as supervisors from './008_supervisors';
 
 // Listed here rather than read from the folder, so bundling and tsx need no file scan.
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '004_user_report_counts': userReportCounts,
   '005_newest_first_indexes': newestFirstIndexes,
   '006_evidence': evidence,
+  '007_derived_media': derivedMedia,
   '008_supervisors': supervisors,
 };
 

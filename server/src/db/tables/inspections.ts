@@ -34,6 +34,14 @@ export interface MediaItemsTable {
   uploaded_at: number;
   /** the code of the item's signed capture record; null for items made before records were kept */
   evidence_code: string | null;
+  /** object name of the JPEG display size of a photo (at most 1600 px on the long side) */
+  display_name: string | null;
+  /** object name of the copy with the watermark burned in; null until its job has made it */
+  watermarked_name: string | null;
+  watermarked_sha256: string | null;
+  watermarked_size: number | null;
+  /** the watermark lines the app showed at the shutter, as a JSON list of texts; null from older apps */
+  watermark_lines: string | null;
 }
 
 export interface ReportsTable {
@@ -118,6 +126,21 @@ export interface LabelOptionsTable {
   position: number;
 }
 
+export type JobState = 'queued' | 'running' | 'done' | 'failed';
+
+export interface JobsTable {
+  id: Generated<number>;
+  kind: string;
+  item_id: number;
+  state: JobState;
+  attempts: number;
+  run_after: number;
+  locked_until: number | null;
+  last_error: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface InspectionTables {
   media_items: MediaItemsTable;
   reports: ReportsTable;
@@ -130,4 +153,5 @@ export interface InspectionTables {
   user_report_counts: UserReportCountsTable;
   label_groups: LabelGroupsTable;
   label_options: LabelOptionsTable;
+  jobs: JobsTable;
 }

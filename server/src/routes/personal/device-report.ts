@@ -28,6 +28,8 @@ function measure(text: string | null, message: string, min: number, max: number)
   return value;
 }
 
+export const BAD_WATERMARK = '水印内容不正确，应为文字行的列表';
+
 function watermarkLines(text: string | null): string[] | null {
   if (text === null) return null;
   let lines: unknown;
@@ -41,7 +43,7 @@ function watermarkLines(text: string | null): string[] | null {
     lines.length > WATERMARK_LINES ||
     !lines.every((line) => typeof line === 'string' && line.length <= WATERMARK_LINE_CHARS)
   ) {
-    throw new HttpError(400, '水印内容不正确，应为文字行的列表');
+    throw new HttpError(400, BAD_WATERMARK);
   }
   return lines as string[];
 }

@@ -44,16 +44,22 @@ const personalRoutes: FastifyPluginAsyncTypebox<PersonalRouteOptions> = async (a
     { schema: { response: { 200: MediaItem, ...refused, 413: ErrorReply, 415: ErrorReply } } },
     async (request) => {
       const userId = userOf(request);
-      // Taken before the body streams in, so a long transfer does not count as clock error.
-      const receivedAt = deps.clock();
-      const upload = await readCaptureUpload(request, {
-        receivedAt,
-        store,
-        limits: { maxPhotoBytes: app.config.maxPhotoBytes, maxVideoBytes: app.config.maxVideoBytes },
-        findCaptured: (captureId) => findCapturedItem(deps, userId, captureId),
-      });
-      if (upload.kind === 'repeat') return upload.item;
-      return createMediaItem(deps, userId, upload.capture, upload.file);
+      const uploads = deps.uploads ?? { active: 0 };
+      uploads.active++;
+      try {
+        // Taken before the body streams in, so a long transfer does not count as clock error.
+        const receivedAt = deps.clock();
+        const upload = await readCaptureUpload(request, {
+          receivedAt,
+          store,
+          limits: { maxPhotoBytes: app.config.maxPhotoBytes, maxVideoBytes: app.config.maxVideoBytes },
+          findCaptured: (captureId) => findCapturedItem(deps, userId, captureId),
+        });
+        if (upload.kind === 'repeat') return upload.item;
+        return await createMediaItem(deps, userId, upload.capture, upload.file);
+      } finally {
+        uploads.active--;
+      }
     },
   );
 

@@ -1,0 +1,2 @@
+/** The job that makes an item's watermarked copy. */
+export const WATERMARK_JOB = 'watermark';

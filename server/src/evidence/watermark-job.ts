@@ -1,0 +1,85 @@
+import { createHash } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { pipeline } from 'node:stream/promises';
+import type { JobHandler } from '../jobs';
+import { findMediaItem, setWatermarkedCopy } from '../repositories/media-items.repository';
+import type { InspectionDeps } from '../services/deps';
+import { formatByExtension } from '../storage/mediaFormats';
+import { newMediaKey } from '../storage/mediaKeys';
+import { captureHeadingOf, evidenceCodeOf, recordSignedCopy } from './evidence-link';
+import { FONT_MISSING, findCjkFont } from './font';
+import { codeLine, headingInLines, watermarkLinesOf } from './watermark-lines';
+import { writeWatermarkedPhoto } from './watermark-photo';
+import { writeWatermarkedVideo } from './watermark-video';
+
+async function fileDigest(file: string): Promise<{ sha256: string; size: number }> {
+  const hash = createHash('sha256');
+  let size = 0;
+  for await (const chunk of createReadStream(file)) {
+    hash.update(chunk as Buffer);
+    size += (chunk as Buffer).length;
+  }
+  return { sha256: hash.digest('hex'), size };
+}
+
+/** The public page that shows an evidence code's record. */
+export function verifyUrl(publicBaseUrl: string, code: string): string {
+  return `${publicBaseUrl}/verify/${encodeURIComponent(code)}`;
+}
+
+/** Makes an item's watermarked copy from its stored original and records it on the item. */
+export function watermarkJob(deps: InspectionDeps): JobHandler {
+  return async (job, signal) => {
+    const row = await findMediaItem(deps.db.kysely, job.itemId);
+    // Deleted meanwhile, or made by an earlier run that stopped before closing its job.
+    if (row === undefined || row.watermarked_name !== null) return;
+    const font = findCjkFont();
+    if (font === null) throw new Error(FONT_MISSING);
+    const format = formatByExtension(row.file_name.slice(row.file_name.lastIndexOf('.') + 1));
+    if (format === undefined) throw new Error(`unknown format of ${row.file_name}`);
+
+    const code = await evidenceCodeOf(deps, row.id);
+    const lines = watermarkLinesOf(row, deps.timeZone);
+    const heading = (await captureHeadingOf(deps, row.id)) ?? headingInLines(lines);
+    const content = {
+      lines,
+      codeLine: code === null ? null : codeLine(code),
+      verifyUrl: code === null ? null : verifyUrl(deps.publicBaseUrl, code),
+      heading,
+    };
+    const facts = {
+      capturedAt: Number(row.create_time),
+      timeZone: deps.timeZone,
+      longitude: row.longitude,
+      latitude: row.latitude,
+      heading,
+    };
+
+    const source = await deps.store.stagingPath();
+    const target = await deps.store.stagingPath();
+    try {
+      const original = await deps.store.open(row.file_name);
+      if (original === null) throw new Error(`original ${row.file_name} is missing from the store`);
+      await pipeline(original.read(), createWriteStream(source), { signal });
+      if (format.mediaType === 'PHOTO') {
+        await writeWatermarkedPhoto(source, format, content, facts, font, target);
+      } else {
+        await writeWatermarkedVideo(source, content, facts, font, target, signal);
+      }
+      signal.throwIfAborted();
+      const digest = await fileDigest(target);
+      const name = `${newMediaKey()}.${format.mediaType === 'PHOTO' ? 'jpg' : 'mp4'}`;
+      await deps.store.put(name, target);
+      const recorded = await setWatermarkedCopy(deps.db.kysely, row.id, { name, ...digest });
+      if (!recorded) {
+        await deps.store.remove([name]);
+        return;
+      }
+      if (code !== null) {
+        await recordSignedCopy(deps, { itemId: row.id, copySha256: digest.sha256, copySize: digest.size });
+      }
+    } finally {
+      await Promise.all([deps.store.discardStaged(source), deps.store.discardStaged(target)]);
+    }
+  };
+}

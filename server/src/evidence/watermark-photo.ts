@@ -1,0 +1,63 @@
+import sharp, { type OverlayOptions } from 'sharp';
+import { imageJob } from '../storage/image-jobs';
+import type { MediaFormat } from '../storage/mediaFormats';
+import { openUprightPhoto } from '../storage/photo-input';
+import { copyExif, type CopyFacts } from './copy-exif';
+import type { CjkFont } from './font';
+import { layoutWatermark, qrSvg } from './watermark-svg';
+
+export interface WatermarkContent {
+  lines: readonly string[];
+  codeLine: string | null;
+  verifyUrl: string | null;
+  heading: number | null;
+}
+
+async function uprightSize(source: string, format: MediaFormat): Promise<{ width: number; height: number }> {
+  if (format.name === 'heic') {
+    const meta = await (await openUprightPhoto(source, format)).metadata();
+    return { width: meta.width, height: meta.height };
+  }
+  const meta = await sharp(source).metadata();
+  const turned = (meta.orientation ?? 1) >= 5;
+  return turned ? { width: meta.height, height: meta.width } : { width: meta.width, height: meta.height };
+}
+
+/**
+ * Writes the photo with the watermark burned in, as a JPEG of the original's size (upright), carrying the
+ * original's EXIF with the capture time, position and heading set from what the server holds.
+ */
+export async function writeWatermarkedPhoto(
+  source: string,
+  format: MediaFormat,
+  content: WatermarkContent,
+  facts: CopyFacts,
+  font: CjkFont,
+  target: string,
+): Promise<void> {
+  await imageJob(async () => {
+    const { width, height } = await uprightSize(source, format);
+    const layout = layoutWatermark({ width, height, ...content, fontFamily: font.family });
+    const overlays: OverlayOptions[] = layout.pieces.map((piece) => ({
+      input: Buffer.from(piece.svg),
+      left: piece.left,
+      top: piece.top,
+    }));
+    if (layout.qr !== null && content.verifyUrl !== null) {
+      overlays.push({
+        input: Buffer.from(await qrSvg(content.verifyUrl, layout.qr.size)),
+        left: layout.qr.left,
+        top: layout.qr.top,
+      });
+    }
+    await (
+      await openUprightPhoto(source, format)
+    )
+      .flatten({ background: '#ffffff' })
+      .composite(overlays)
+      .keepExif()
+      .withExifMerge(copyExif(facts))
+      .jpeg({ quality: 90 })
+      .toFile(target);
+  });
+}
