@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { recordSignedCopy } from '../../src/evidence';
 import { openEvidence } from '../../src/evidence/open';
 import { buildTestServer, dialects, randomAddress, signIn } from '../helper';
-import { ffmpegInstalled, makeJpeg, makeVideo, multipartBody } from '../inspect/fixtures';
+import { ffmpegInstalled, localPath, makeJpeg, makeVideo, multipartBody } from '../inspect/fixtures';
 import { EVIDENCE, fetchEvidence, fetchKeys, uploadItem, verifiesWith, verifyFile } from './fixtures';
 
 const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex');
@@ -122,18 +122,20 @@ describe('verifying a file', () => {
 });
 
 describe('the picture of a code', () => {
-  it('is the photo itself until a display size or watermarked copy exists', async () => {
+  it('is the display size of the photo until its watermarked copy exists', async () => {
     const { app } = await buildTestServer();
     const token = await signIn(app);
     const file = await makeJpeg({ width: 400, height: 300 });
     const item = await uploadItem(app, token, { file });
+    expect(item.displayLink).toBeDefined();
     const res = await app.inject({
       url: `${EVIDENCE}/${item.evidenceCode}/picture`,
       remoteAddress: randomAddress(),
     });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/jpeg');
-    expect(res.rawPayload.equals(file)).toBe(true);
+    const display = await app.inject({ url: localPath(item.displayLink!, app.config.publicBaseUrl) });
+    expect(res.rawPayload.equals(display.rawPayload)).toBe(true);
   });
 
   it.runIf(ffmpegInstalled)('is the poster of a video', async () => {
