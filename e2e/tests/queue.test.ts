@@ -238,6 +238,8 @@ test.describe('the capture queue', () => {
 
       link.rate = SLOW_RATE;
       await takePhoto(page);
+      // The thumbnail shows before the capture is stored on the device.
+      await expect.poll(async () => (await queuedCaptureIds(page)).length).toBe(1);
       const [captureId] = await queuedCaptureIds(page);
       const cut = await link.uploadUnderway(CUT_AFTER);
       await page.reload();
