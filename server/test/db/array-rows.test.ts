@@ -20,4 +20,13 @@ describe.each(dialects)('array rows on %s', (dialect) => {
     const rows = await db.kysely.transaction().execute((trx) => selectArrays<[number]>(trx, 'SELECT 2', []));
     expect(rows).toEqual([[2]]);
   });
+
+  it.runIf(dialect === 'postgres')('keeps the statement prepared on its connection', async () => {
+    const { db } = await buildTestServer({ dialect });
+    const prepared = await db.kysely.transaction().execute(async (trx) => {
+      await selectArrays<[number]>(trx, 'SELECT 3', []);
+      return sql<{ statement: string }>`SELECT statement FROM pg_prepared_statements`.execute(trx);
+    });
+    expect(prepared.rows.map((r) => r.statement)).toContain('SELECT 3');
+  });
 });
