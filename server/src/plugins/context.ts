@@ -22,8 +22,8 @@ declare module 'fastify' {
     clock: Clock;
   }
   interface FastifyRequest {
-    /** the signed-in user, set by requireUser */
-    userId: string;
+    /** the signed-in user's id (the users table's key), set by requireUser; 0 before */
+    userId: number;
   }
 }
 
@@ -35,7 +35,7 @@ export const contextPlugin = fp<AppContext>(
     app.decorate('sms', context.sms);
     app.decorate('recognizer', context.recognizer);
     app.decorate('clock', context.clock);
-    app.decorateRequest('userId', '');
+    app.decorateRequest('userId', 0);
   },
   { name: 'context' },
 );
