@@ -152,6 +152,20 @@ export async function listReportMediaItems(
   return rows.map(toItemRow);
 }
 
+/** Items of the given reports, by report, each in capture order. */
+export async function mediaItemsByReport(
+  db: Kysely<DB>,
+  reportIds: readonly number[],
+): Promise<Map<number, MediaItemRow[]>> {
+  const byReport = new Map<number, MediaItemRow[]>();
+  for (const item of await listReportMediaItems(db, reportIds)) {
+    const list = byReport.get(Number(item.report_id)) ?? [];
+    list.push(item);
+    byReport.set(Number(item.report_id), list);
+  }
+  return byReport;
+}
+
 export async function countReportMediaItems(db: Kysely<DB>, reportId: number): Promise<number> {
   const row = await db
     .selectFrom('media_items')
