@@ -12,9 +12,11 @@ interface LoginState {
   isLogin: boolean;
   searchContent: string;
   verifyCode: string;
+  // Drawer screens stay mounted: the form exists only while the screen is shown.
+  shown: boolean;
 }
 
-const initialState: LoginState = { isLogin: true, searchContent: '', verifyCode: '' };
+const initialState: LoginState = { isLogin: true, searchContent: '', verifyCode: '', shown: false };
 
 /**
  * The second sign-in layout. Signing in and registering are the same step here: the server makes an
@@ -22,14 +24,12 @@ const initialState: LoginState = { isLogin: true, searchContent: '', verifyCode:
  */
 export default function LoginScreen({ navigation }: DrawerScreenPropsOf<'Login'>) {
   const [state, setState] = useState(initialState);
-  const [shown, setShown] = useState(false);
   const busy = useRef(false);
 
   useFocusEffect(
     useCallback(() => {
-      setState(initialState);
-      setShown(true);
-      return () => setShown(false);
+      setState({ ...initialState, shown: true });
+      return () => setState((s) => ({ ...s, shown: false }));
     }, []),
   );
 
@@ -49,7 +49,7 @@ export default function LoginScreen({ navigation }: DrawerScreenPropsOf<'Login'>
   return (
     <View style={styles.screen}>
       <ScreenHeader nav={navigation} />
-      {shown && (
+      {state.shown && (
         <View style={styles.body}>
           <Text style={styles.title}>{state.isLogin ? '登录' : '注册'}</Text>
           <PhoneCodeForm

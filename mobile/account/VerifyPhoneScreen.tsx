@@ -10,22 +10,21 @@ import { PhoneCodeForm } from './PhoneCodeForm';
 interface VerifyPhoneState {
   phone: string;
   verifyCode: string;
+  // Drawer screens stay mounted: each visit starts a fresh form, and the code field (with its countdown)
+  // exists only while the screen is shown.
+  shown: boolean;
 }
 
-const emptyForm: VerifyPhoneState = { phone: '', verifyCode: '' };
+const emptyForm: VerifyPhoneState = { phone: '', verifyCode: '', shown: false };
 
 export default function VerifyPhoneScreen({ navigation, route }: DrawerScreenPropsOf<'VerifyPhone'>) {
   const [state, setState] = useState(emptyForm);
-  // Drawer screens stay mounted: each visit starts a fresh form, and the code field (with its countdown)
-  // exists only while the screen is shown.
-  const [shown, setShown] = useState(false);
   const busy = useRef(false);
 
   useFocusEffect(
     useCallback(() => {
-      setState(emptyForm);
-      setShown(true);
-      return () => setShown(false);
+      setState({ ...emptyForm, shown: true });
+      return () => setState((s) => ({ ...s, shown: false }));
     }, []),
   );
 
@@ -45,7 +44,7 @@ export default function VerifyPhoneScreen({ navigation, route }: DrawerScreenPro
   return (
     <View style={styles.screen}>
       <ScreenHeader nav={navigation} title="验证手机号" />
-      {shown && (
+      {state.shown && (
         <View style={styles.form}>
           <PhoneCodeForm
             phoneTestID="verify-phone"

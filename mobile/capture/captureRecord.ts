@@ -1,5 +1,6 @@
 import type { UserRecord } from '@corvane/contract';
 
+import type { CaptureUpload } from '../services/inspect';
 import type { GeoLocationRecord } from '../services/storeRecords';
 import { uuidV4 } from './queue/uuid';
 
@@ -9,19 +10,14 @@ export interface FileRecord {
   name?: string;
 }
 
-// One capture; also the body of its upload, so the field order is the order of the multipart parts.
-// captureId leads so that the server can recognise a repeated upload before it reads the file.
-export interface CaptureRecord {
+// One capture; also the body of its upload (the upload's parts and their order are the service's).
+export type CaptureRecord = CaptureUpload & {
   captureId: string;
-  createTime: number;
   file: FileRecord;
   address: string;
-  longitude?: number;
-  latitude?: number;
-  mediaType: 'PHOTO' | 'VIDEO';
   divisionCode: string;
   divisionName: string;
-}
+};
 
 export interface CaptureInput {
   uri: string;

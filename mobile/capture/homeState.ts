@@ -1,15 +1,13 @@
 import type { PollutionSource } from '@corvane/contract';
 
+import type { CameraFacing, CameraFlash } from '../platform/camera.types';
 import type { GeoLocationRecord, UserDetail } from '../services/storeRecords';
-
-export type CameraFacing = 'back' | 'front';
-export type FlashMode = 'off' | 'on';
 
 // The capture screen's state record. The batch itself (images, distImages) lives in the capture queue; the
 // capture being edited is held by its captureId, so the position follows the batch as it changes.
 export interface HomeState {
   cameraType: CameraFacing;
-  flashMode: FlashMode;
+  flashMode: CameraFlash;
   showWater: boolean;
   showLogin: boolean;
   userDetail: UserDetail;

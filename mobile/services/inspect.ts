@@ -1,51 +1,52 @@
-import type {
-  AddInspectsBody,
-  EntryPageOf,
-  InspectionReport,
-  LabelGroup,
-  MediaItem,
-  NearListQuery,
-  Paging,
-  PollutionSource,
-  PollutionType,
-  ProposeSourceBody,
-  StatisticSummary,
-  UpdateLabelsBody,
-  UpdatePollutionSourceBody,
+import {
+  paths,
+  type AddInspectsBody,
+  type CaptureUploadFields,
+  type EntryPageOf,
+  type InspectionReport,
+  type LabelGroup,
+  type MediaItem,
+  type NearListQuery,
+  type Paging,
+  type PollutionSource,
+  type PollutionType,
+  type ProposeSourceBody,
+  type StatisticSummary,
+  type UpdateLabelsBody,
+  type UpdatePollutionSourceBody,
 } from '@corvane/contract';
 
 import type { FileRecord } from '../platform/fileBody.types';
+import { pathTo } from './path';
 import { request } from './request';
 
-// Values put into a path are percent-encoded.
-const inPath = (value: string | number) => encodeURIComponent(String(value));
+// The app keeps the time and the position as numbers; the form carries them as text.
+type NumberFields = 'createTime' | 'longitude' | 'latitude';
 
-// A capture as its upload needs it; fields without a value are left out of the form.
-export interface CaptureUpload {
-  captureId?: string;
+// A capture as its upload needs it: the contract's text parts and the file; parts without a value are
+// left out of the form.
+export type CaptureUpload = Omit<CaptureUploadFields, NumberFields> & {
   createTime: number;
-  file: FileRecord;
-  address?: string;
   longitude?: number;
   latitude?: number;
-  mediaType: 'PHOTO' | 'VIDEO';
-  divisionCode?: string;
-  divisionName?: string;
-}
+  file: FileRecord;
+};
 
 // The multipart parts in the order the server reads them.
+const UPLOAD_PARTS = [
+  'captureId',
+  'createTime',
+  'file',
+  'address',
+  'longitude',
+  'latitude',
+  'mediaType',
+  'divisionCode',
+  'divisionName',
+] as const satisfies readonly (keyof CaptureUpload)[];
+
 export function captureUploadBody(record: CaptureUpload): Record<string, unknown> {
-  const ordered: [string, unknown][] = [
-    ['captureId', record.captureId],
-    ['createTime', record.createTime],
-    ['file', record.file],
-    ['address', record.address],
-    ['longitude', record.longitude],
-    ['latitude', record.latitude],
-    ['mediaType', record.mediaType],
-    ['divisionCode', record.divisionCode],
-    ['divisionName', record.divisionName],
-  ];
+  const ordered = UPLOAD_PARTS.map((name) => [name, record[name]] as const);
   return Object.fromEntries(ordered.filter(([, value]) => value !== undefined && value !== null));
 }
 
@@ -54,50 +55,44 @@ export type UpdateLabelsRecord = UpdateLabelsBody & { id: string };
 
 export const inspect = {
   inspects: (params: Paging) =>
-    request<EntryPageOf<InspectionReport>>('/corvane-personal-server/api/v1/inspects', {
+    request<EntryPageOf<InspectionReport>>(paths.inspects, {
       method: 'GET',
       params,
     }),
   noSubmitList: (params: Paging) =>
-    request<EntryPageOf<MediaItem>>('/corvane-personal-server/api/v1/inspect-media/no-submit-list', {
+    request<EntryPageOf<MediaItem>>(paths.noSubmitList, {
       method: 'GET',
       params,
     }),
   inspectMedia: (record: CaptureUpload) =>
-    request<MediaItem>('/corvane-personal-server/api/v1/inspect-media', {
+    request<MediaItem>(paths.inspectMedia, {
       method: 'POST',
       type: 'multipart',
       body: captureUploadBody(record),
     }),
-  addInspects: (body: AddInspectsBody) =>
-    request<unknown>('/corvane-personal-server/api/v1/inspects', { method: 'POST', body }),
+  addInspects: (body: AddInspectsBody) => request<unknown>(paths.inspects, { method: 'POST', body }),
   deleteInspectMedia: (id: string) =>
-    request<unknown>(`/corvane-personal-server/api/v1/inspect-media/${inPath(id)}`, { method: 'DELETE' }),
+    request<unknown>(pathTo(paths.deleteInspectMedia, { id }), { method: 'DELETE' }),
   updatePollutionSource: ({ id, ...body }: UpdatePollutionSourceRecord) =>
-    request<unknown>(`/corvane-personal-server/api/v1/inspect-media/${inPath(id)}/update-pollution-source`, {
+    request<unknown>(pathTo(paths.updatePollutionSource, { id }), {
       method: 'POST',
       body,
     }),
   updateLabels: ({ id, ...body }: UpdateLabelsRecord) =>
-    request<unknown>(`/corvane-personal-server/api/v1/inspect-media/${inPath(id)}/update-labels`, {
+    request<unknown>(pathTo(paths.updateLabels, { id }), {
       method: 'POST',
       body,
     }),
-  inspectStatistic: () =>
-    request<StatisticSummary>('/corvane-personal-server/api/v1/inspects/statistic', { method: 'GET' }),
-  pollutionTypes: () =>
-    request<PollutionType[]>('/corvane-inspect-server/api/v1/pollution-types', { method: 'GET' }),
+  inspectStatistic: () => request<StatisticSummary>(paths.inspectStatistic, { method: 'GET' }),
+  pollutionTypes: () => request<PollutionType[]>(paths.pollutionTypes, { method: 'GET' }),
   nearList: (params: NearListQuery) =>
-    request<EntryPageOf<PollutionSource>>(
-      '/corvane-pollution-source-server/api/v1/pollution-sources/near-list',
-      {
-        method: 'GET',
-        params,
-      },
-    ),
-  labels: () => request<LabelGroup[]>('/corvane-inspect-server/api/v1/labels', { method: 'GET' }),
+    request<EntryPageOf<PollutionSource>>(paths.nearList, {
+      method: 'GET',
+      params,
+    }),
+  labels: () => request<LabelGroup[]>(paths.labels, { method: 'GET' }),
   proposeSource: (body: ProposeSourceBody) =>
-    request<PollutionSource>('/corvane-pollution-source-server/api/v1/pollution-sources/proposed', {
+    request<PollutionSource>(paths.proposeSource, {
       method: 'POST',
       body,
     }),

@@ -1,11 +1,11 @@
 import type { UserRecord } from '@corvane/contract';
 
+import type { WaterSettingKey } from '../capture/waterSetting';
 import { Store } from './Store';
 
 // The signed-in user as the server's currentDetails gave it; empty when nobody is signed in.
 export type UserDetail = Partial<UserRecord>;
 
-export type WaterSettingKey = 'time' | 'weather' | 'place' | 'situation' | 'haba' | 'azimuth' | 'analysis';
 export type StoredWaterSettings = Partial<Record<WaterSettingKey, boolean>>;
 
 export interface GeoPosition {

@@ -1,51 +1,43 @@
-import type {
-  CountiesAndTownsGroup,
-  DepartmentEntry,
-  DivisionNode,
-  JoinRequestBody,
-  PhoneLoginBody,
-  RegisterByPhoneBody,
-  SignInReply,
-  UpdateUserBody,
-  UserRecord,
-  VerifyCodeBody,
+import {
+  paths,
+  SELECTIVE_QUERY,
+  type CountiesAndTownsGroup,
+  type DepartmentEntry,
+  type DivisionNode,
+  type JoinRequestBody,
+  type PhoneLoginBody,
+  type RegisterByPhoneBody,
+  type SignInReply,
+  type UpdateUserBody,
+  type UserRecord,
+  type VerifyCodeBody,
 } from '@corvane/contract';
 
+import { pathTo } from './path';
 import { request } from './request';
 
-// Values put into a path are percent-encoded.
-const inPath = (value: string | number) => encodeURIComponent(String(value));
-
 export const user = {
-  phoneLogin: (body: PhoneLoginBody) =>
-    request<SignInReply>('/simple-user-server/api/v1/auth/phone/login', { method: 'POST', body }),
+  phoneLogin: (body: PhoneLoginBody) => request<SignInReply>(paths.phoneLogin, { method: 'POST', body }),
   registerByPhone: (body: RegisterByPhoneBody) =>
-    request<unknown>('/simple-user-server/api/v1/auth/register-by-phone', { method: 'POST', body }),
-  verifyCode: (body: VerifyCodeBody) =>
-    request<unknown>('/simple-user-server/api/v1/auth/verify-code', { method: 'POST', body }),
+    request<unknown>(paths.registerByPhone, { method: 'POST', body }),
+  verifyCode: (body: VerifyCodeBody) => request<unknown>(paths.verifyCode, { method: 'POST', body }),
   currentDetails: () =>
-    request<UserRecord>('/corvane-division-server/api/v1/users/current/details?isSelective=true', {
+    request<UserRecord>(paths.currentDetails + SELECTIVE_QUERY, {
       method: 'GET',
     }),
   provincesAndCitiesTree: () =>
-    request<DivisionNode[]>('/corvane-division-server/api/v1/divisions/provinces-and-cities-tree', {
+    request<DivisionNode[]>(paths.provincesAndCitiesTree, {
       method: 'GET',
     }),
   countiesAndTownsGroup: (code: string) =>
-    request<CountiesAndTownsGroup>(
-      `/corvane-division-server/api/v1/divisions/cities/${inPath(code)}/counties-and-towns-group`,
-      { method: 'GET' },
-    ),
+    request<CountiesAndTownsGroup>(pathTo(paths.countiesAndTownsGroup, { code }), { method: 'GET' }),
   listByDivision: (code: string) =>
-    request<DepartmentEntry[]>(
-      `/corvane-division-server/api/v1/divisions/open/departments/list-by-division/${inPath(code)}`,
-      { method: 'GET' },
-    ),
+    request<DepartmentEntry[]>(pathTo(paths.listByDivision, { code }), { method: 'GET' }),
   updateUsersCurrent: (body: UpdateUserBody) =>
-    request<unknown>('/corvane-division-server/api/v1/users/current?isSelective=true', {
+    request<unknown>(paths.updateUsersCurrent + SELECTIVE_QUERY, {
       method: 'POST',
       body,
     }),
   userJoinRequests: (body: JoinRequestBody) =>
-    request<unknown>('/corvane-division-server/api/v1/user-join-requests', { method: 'POST', body }),
+    request<unknown>(paths.userJoinRequests, { method: 'POST', body }),
 };

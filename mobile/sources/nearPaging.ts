@@ -1,5 +1,7 @@
 import type { NearListQuery } from '@corvane/contract';
 
+import type { GeoPosition } from '../services/storeRecords';
+
 // The paging rules of the pollution source picker, kept apart from the screen so that the order of replies
 // can be tested without rendering.
 
@@ -65,12 +67,11 @@ export function beginRefresh<T>(state: NearPagingState<T>): NearPagingState<T> {
   };
 }
 
-export interface GeoPosition {
-  position?: { lng?: number; lat?: number };
-}
-
 /** The near-list query; a coordinate the location record lacks is left out. */
-export function nearQuery(location: GeoPosition, request: { offset: number; limit: number }): NearListQuery {
+export function nearQuery(
+  location: { position?: Partial<GeoPosition> },
+  request: { offset: number; limit: number },
+): NearListQuery {
   const query: NearListQuery = { offset: request.offset, limit: request.limit };
   const lng = location.position?.lng;
   const lat = location.position?.lat;

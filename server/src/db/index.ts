@@ -5,7 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
 import type { DialectName } from './dialect';
-import { PreparingClient } from './array-rows';
+import { arrayRowsPool } from './array-rows';
 import { migrationProvider } from './migrations';
 import { withStatementCache } from './statement-cache';
 import type { DB } from './types';
@@ -36,11 +36,11 @@ export function sqliteFile(config: Pick<Config, 'dataDir'>): string {
 
 export async function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Promise<Database> {
   if (config.databaseUrl !== null) {
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10, Client: PreparingClient });
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 });
     // An idle connection the database ends (a restart, an administrator, a failover) is dropped by the
     // pool and the next query opens another; unheard, the pool's error event would end the process.
     pool.on('error', () => {});
-    const kysely = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    const kysely = new Kysely<DB>({ dialect: new PostgresDialect({ pool: arrayRowsPool(pool) }) });
     return { kysely, dialect: 'postgres', pool, close: () => kysely.destroy() };
   }
 

@@ -1,6 +1,6 @@
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
 import type BetterSqlite3 from 'better-sqlite3';
-import { wantsArrayRows } from './array-rows';
+import { takeArrayRowsWish } from './array-rows';
 
 const CACHE_SIZE = 500;
 
@@ -20,16 +20,19 @@ export function withStatementCache(db: SqliteDatabase): SqliteDatabase {
       db.close();
     },
     prepare(sql: string): SqliteStatement {
-      const cached = cache.get(sql);
+      // selectArrays' statements are kept apart: the same text may also run for objects.
+      const arrays = takeArrayRowsWish();
+      const key = arrays ? `rows\0${sql}` : sql;
+      const cached = cache.get(key);
       if (cached !== undefined) {
         // Map order doubles as recency order.
-        cache.delete(sql);
-        cache.set(sql, cached);
+        cache.delete(key);
+        cache.set(key, cached);
         return cached;
       }
       const statement = db.prepare(sql);
-      if (wantsArrayRows(sql)) (statement as unknown as BetterSqlite3.Statement).raw(true);
-      cache.set(sql, statement);
+      if (arrays) (statement as unknown as BetterSqlite3.Statement).raw(true);
+      cache.set(key, statement);
       if (cache.size > CACHE_SIZE) {
         const oldest = cache.keys().next().value;
         if (oldest !== undefined) cache.delete(oldest);

@@ -17,5 +17,5 @@ export async function requireUser(request: FastifyRequest, _reply: FastifyReply)
   const { db, clock } = request.server;
   const userId = await userForToken(db.kysely, token, clock());
   if (userId === undefined) throw unauthorized();
-  request.userId = String(userId);
+  request.userId = userId;
 }

@@ -25,8 +25,8 @@ declare module 'fastify' {
     store: MediaStore;
   }
   interface FastifyRequest {
-    /** the signed-in user, set by requireUser */
-    userId: string;
+    /** the signed-in user's id (the users table's key), set by requireUser; 0 before */
+    userId: number;
   }
 }
 
@@ -39,7 +39,7 @@ export const contextPlugin = fp<AppContext>(
     app.decorate('recognizer', context.recognizer);
     app.decorate('clock', context.clock);
     app.decorate('store', context.store);
-    app.decorateRequest('userId', '');
+    app.decorateRequest('userId', 0);
   },
   { name: 'context' },
 );

@@ -64,6 +64,17 @@ function filtered(db: Kysely<DB>, q: ReportQuery) {
   return query;
 }
 
+// A console report's row, read with its member and division joined.
+const REPORT_COLUMNS = [
+  'reports.id',
+  'reports.create_time',
+  'reports.division_code',
+  'divisions.name as division_name',
+  'reports.user_id',
+  'users.name as user_name',
+  'users.login_phone',
+] as const;
+
 export async function listConsoleReports(
   db: Kysely<DB>,
   q: ReportQuery,
@@ -72,15 +83,7 @@ export async function listConsoleReports(
   const rows = await filtered(db, q)
     .innerJoin('users', 'users.id', 'reports.user_id')
     .leftJoin('divisions', 'divisions.code', 'reports.division_code')
-    .select([
-      'reports.id',
-      'reports.create_time',
-      'reports.division_code',
-      'divisions.name as division_name',
-      'reports.user_id',
-      'users.name as user_name',
-      'users.login_phone',
-    ])
+    .select(REPORT_COLUMNS)
     .orderBy('reports.create_time', 'desc')
     .orderBy('reports.id', 'desc')
     .limit(page.limit)
@@ -143,15 +146,7 @@ export async function findConsoleReport(db: Kysely<DB>, id: number): Promise<Con
     .selectFrom('reports')
     .innerJoin('users', 'users.id', 'reports.user_id')
     .leftJoin('divisions', 'divisions.code', 'reports.division_code')
-    .select([
-      'reports.id',
-      'reports.create_time',
-      'reports.division_code',
-      'divisions.name as division_name',
-      'reports.user_id',
-      'users.name as user_name',
-      'users.login_phone',
-    ])
+    .select(REPORT_COLUMNS)
     .where('reports.id', '=', id)
     .executeTakeFirst();
   return row && { ...row, id: Number(row.id), create_time: Number(row.create_time), user_id: Number(row.user_id) };

@@ -1,79 +1,43 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
-import { idsParameter, selectArrays } from '../db/array-rows';
+import { arrayColumns, idsParameter, selectArrays, type CellsOf } from '../db/array-rows';
 import type { DB, MediaItemsTable } from '../db/types';
 
 export type MediaItemRow = Selectable<MediaItemsTable>;
 
-// Every column, for the lists read as arrays of values: the SELECT list and the row built from its
-// values go in the same order.
-const ITEM_SELECT = `SELECT id, user_id, capture_id, media_type, file_name, content_type, thumbnail_name, sha256,
-  size_bytes, labels, create_time, address, longitude, latitude, division_code, division_name, pollution_source_id,
-  pollution_source_name, pollution_source_type_id, report_id, report_position, uploaded_at, evidence_code,
-  display_name, watermarked_name, watermarked_sha256, watermarked_size, watermark_lines FROM media_items`;
-
-type ItemCells = [
-  MediaItemRow['id'],
-  MediaItemRow['user_id'],
-  MediaItemRow['capture_id'],
-  MediaItemRow['media_type'],
-  MediaItemRow['file_name'],
-  MediaItemRow['content_type'],
-  MediaItemRow['thumbnail_name'],
-  MediaItemRow['sha256'],
-  MediaItemRow['size_bytes'],
-  MediaItemRow['labels'],
-  MediaItemRow['create_time'],
-  MediaItemRow['address'],
-  MediaItemRow['longitude'],
-  MediaItemRow['latitude'],
-  MediaItemRow['division_code'],
-  MediaItemRow['division_name'],
-  MediaItemRow['pollution_source_id'],
-  MediaItemRow['pollution_source_name'],
-  MediaItemRow['pollution_source_type_id'],
-  MediaItemRow['report_id'],
-  MediaItemRow['report_position'],
-  MediaItemRow['uploaded_at'],
-  MediaItemRow['evidence_code'],
-  MediaItemRow['display_name'],
-  MediaItemRow['watermarked_name'],
-  MediaItemRow['watermarked_sha256'],
-  MediaItemRow['watermarked_size'],
-  MediaItemRow['watermark_lines'],
-];
-
-function toItemRow(c: ItemCells): MediaItemRow {
-  return {
-    id: c[0],
-    user_id: c[1],
-    capture_id: c[2],
-    media_type: c[3],
-    file_name: c[4],
-    content_type: c[5],
-    thumbnail_name: c[6],
-    sha256: c[7],
-    size_bytes: c[8],
-    labels: c[9],
-    create_time: c[10],
-    address: c[11],
-    longitude: c[12],
-    latitude: c[13],
-    division_code: c[14],
-    division_name: c[15],
-    pollution_source_id: c[16],
-    pollution_source_name: c[17],
-    pollution_source_type_id: c[18],
-    report_id: c[19],
-    report_position: c[20],
-    uploaded_at: c[21],
-    evidence_code: c[22],
-    display_name: c[23],
-    watermarked_name: c[24],
-    watermarked_sha256: c[25],
-    watermarked_size: c[26],
-    watermark_lines: c[27],
-  };
-}
+// Every column, for the lists read as arrays of values.
+const ITEM = arrayColumns<MediaItemRow>()([
+  'id',
+  'user_id',
+  'capture_id',
+  'media_type',
+  'file_name',
+  'content_type',
+  'thumbnail_name',
+  'sha256',
+  'size_bytes',
+  'labels',
+  'create_time',
+  'address',
+  'longitude',
+  'latitude',
+  'division_code',
+  'division_name',
+  'pollution_source_id',
+  'pollution_source_name',
+  'pollution_source_type_id',
+  'report_id',
+  'report_position',
+  'uploaded_at',
+  'evidence_code',
+  'display_name',
+  'watermarked_name',
+  'watermarked_sha256',
+  'watermarked_size',
+  'watermark_lines',
+]);
+type ItemCells = CellsOf<typeof ITEM>;
+const ITEM_SELECT = `SELECT ${ITEM.list} FROM media_items`;
+const toItemRow = (cells: ItemCells): MediaItemRow => ITEM.toRow(cells);
 
 export type NewMediaItem = Omit<
   Insertable<MediaItemsTable>,
@@ -191,6 +155,20 @@ export async function listReportMediaItems(
     [idsParameter(db, reportIds)],
   );
   return rows.map(toItemRow);
+}
+
+/** Items of the given reports, by report, each in capture order. */
+export async function mediaItemsByReport(
+  db: Kysely<DB>,
+  reportIds: readonly number[],
+): Promise<Map<number, MediaItemRow[]>> {
+  const byReport = new Map<number, MediaItemRow[]>();
+  for (const item of await listReportMediaItems(db, reportIds)) {
+    const list = byReport.get(Number(item.report_id)) ?? [];
+    list.push(item);
+    byReport.set(Number(item.report_id), list);
+  }
+  return byReport;
 }
 
 export async function countReportMediaItems(db: Kysely<DB>, reportId: number): Promise<number> {

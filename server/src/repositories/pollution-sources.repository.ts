@@ -1,6 +1,6 @@
-import { sql, type Kysely } from 'kysely';
-import { idsParameter, selectArrays } from '../db/array-rows';
-import type { DB } from '../db/types';
+import { sql, type Kysely, type Selectable } from 'kysely';
+import { arrayColumns, idsParameter, selectArrays, type CellsOf } from '../db/array-rows';
+import type { DB, PollutionSourcesTable } from '../db/types';
 import type { Box } from '../services/geo';
 
 export interface SourcePoint {
@@ -20,17 +20,26 @@ function toSourceRow(r: { id: number; name: string; address: string; pollution_t
   return { id: Number(r.id), name: r.name, address: r.address, pollutionTypeId: Number(r.pollution_type_id) };
 }
 
-/** id, longitude, latitude, name, address, pollution type id: the columns of the near list's reads */
-type CandidateCells = [number, number, number, string, string, number];
+// The columns of the near list's reads.
+const CANDIDATE = arrayColumns<Selectable<PollutionSourcesTable>>()([
+  'id',
+  'longitude',
+  'latitude',
+  'name',
+  'address',
+  'pollution_type_id',
+]);
+type CandidateCells = CellsOf<typeof CANDIDATE>;
 
-function toCandidate(r: CandidateCells | [...CandidateCells, number]): SourceCandidate {
+function toCandidate(cells: CandidateCells | readonly [...CandidateCells, number]): SourceCandidate {
+  const r = CANDIDATE.toRow(cells as CandidateCells);
   return {
-    id: Number(r[0]),
-    longitude: r[1],
-    latitude: r[2],
-    name: r[3],
-    address: r[4],
-    pollutionTypeId: Number(r[5]),
+    id: Number(r.id),
+    longitude: r.longitude,
+    latitude: r.latitude,
+    name: r.name,
+    address: r.address,
+    pollutionTypeId: Number(r.pollution_type_id),
   };
 }
 
@@ -54,10 +63,8 @@ export async function findPollutionSource(db: Kysely<DB>, id: number): Promise<S
 export interface SourceCandidate extends SourcePoint, SourceRow {}
 
 const CANDIDATES_BY_ID = {
-  sqlite: `SELECT id, longitude, latitude, name, address, pollution_type_id FROM pollution_sources
-    WHERE id IN (SELECT value FROM json_each(?))`,
-  postgres: `SELECT id, longitude, latitude, name, address, pollution_type_id FROM pollution_sources
-    WHERE id = ANY($1::bigint[])`,
+  sqlite: `SELECT ${CANDIDATE.list} FROM pollution_sources WHERE id IN (SELECT value FROM json_each(?))`,
+  postgres: `SELECT ${CANDIDATE.list} FROM pollution_sources WHERE id = ANY($1::bigint[])`,
 };
 
 /** The sources with these ids, with their exact positions and their fields. */
@@ -97,7 +104,7 @@ export async function rtreeEntriesInBox(db: Kysely<DB>, box: Box): Promise<Rtree
 }
 
 // The count rides along, so a near list usually takes one round trip.
-const GIST_IN_BOX = `SELECT id, longitude, latitude, name, address, pollution_type_id,
+const GIST_IN_BOX = `SELECT ${CANDIDATE.list},
     (SELECT total FROM pollution_source_count WHERE id = 1) AS total
   FROM pollution_sources WHERE geom && ST_MakeEnvelope(?, ?, ?, ?, 4326)`;
 
@@ -110,7 +117,7 @@ export async function sourcesInBox(
   db: Kysely<DB>,
   box: Box,
 ): Promise<{ sources: SourceCandidate[]; total: number | undefined }> {
-  const rows = await selectArrays<[...CandidateCells, number]>(db, GIST_IN_BOX, [
+  const rows = await selectArrays<readonly [...CandidateCells, number]>(db, GIST_IN_BOX, [
     box.minLng,
     box.minLat,
     box.maxLng,

@@ -18,7 +18,7 @@ import {
   type ConsoleReportRow,
   type ReportQuery,
 } from '../repositories/console-reports.repository';
-import { listReportMediaItems, type MediaItemRow } from '../repositories/media-items.repository';
+import { mediaItemsByReport, type MediaItemRow } from '../repositories/media-items.repository';
 import type { InspectionDeps } from './deps';
 import { parseLabelText } from './labelText';
 import { toMediaItem } from './media-item-view';
@@ -86,16 +86,10 @@ export async function withItems(
   rows: readonly ConsoleReportRow[],
   publicBaseUrl: string,
 ): Promise<ConsoleReport[]> {
-  const items = await listReportMediaItems(
+  const byReport = await mediaItemsByReport(
     db,
     rows.map((r) => r.id),
   );
-  const byReport = new Map<number, MediaItemRow[]>();
-  for (const item of items) {
-    const list = byReport.get(Number(item.report_id)) ?? [];
-    list.push(item);
-    byReport.set(Number(item.report_id), list);
-  }
   return rows.map((r) => toConsoleReport(r, byReport.get(r.id) ?? [], publicBaseUrl));
 }
 
@@ -135,7 +129,10 @@ export async function consoleReport(
   return report;
 }
 
-function counted(counts: Map<string, { name: string; count: number }>, order: 'key' | 'count'): StatisticRow[] {
+function counted(
+  counts: Map<string, { name: string; count: number }>,
+  order: 'key' | 'count',
+): StatisticRow[] {
   const rows = [...counts].map(([key, v]) => ({ key, name: v.name, count: v.count }));
   return order === 'key'
     ? rows.sort((a, b) => a.key.localeCompare(b.key))

@@ -9,7 +9,7 @@ import {
   type ConsoleReportRow,
   type ReportQuery,
 } from '../repositories/console-reports.repository';
-import { listReportMediaItems, type MediaItemRow } from '../repositories/media-items.repository';
+import { mediaItemsByReport } from '../repositories/media-items.repository';
 import type { InspectionDeps } from './deps';
 import { dayOf, reportQuery } from './console-reports';
 import type { SupervisorScope } from './supervision';
@@ -27,16 +27,10 @@ export interface ExportFile {
 export const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 
 async function attachItems(db: Kysely<DB>, rows: readonly ConsoleReportRow[]): Promise<ExportedReport[]> {
-  const items = await listReportMediaItems(
+  const byReport = await mediaItemsByReport(
     db,
     rows.map((r) => r.id),
   );
-  const byReport = new Map<number, MediaItemRow[]>();
-  for (const item of items) {
-    const list = byReport.get(Number(item.report_id)) ?? [];
-    list.push(item);
-    byReport.set(Number(item.report_id), list);
-  }
   return rows.map((r) => ({
     id: r.id,
     createTime: r.create_time,

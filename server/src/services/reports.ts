@@ -4,6 +4,7 @@ import { recordSubmission } from '../evidence';
 import {
   attachToReport,
   listReportMediaItems,
+  mediaItemsByReport,
   listUserMediaItems,
   type MediaItemRow,
 } from '../repositories/media-items.repository';
@@ -81,16 +82,10 @@ export async function userReports(
     listUserReports(deps.db.kysely, userId, page),
     countUserReports(deps.db.kysely, userId),
   ]);
-  const items = await listReportMediaItems(
+  const byReport = await mediaItemsByReport(
     deps.db.kysely,
     reports.map((r) => r.id),
   );
-  const byReport = new Map<number, MediaItemRow[]>();
-  for (const item of items) {
-    const list = byReport.get(Number(item.report_id)) ?? [];
-    list.push(item);
-    byReport.set(Number(item.report_id), list);
-  }
   return {
     entries: reports.map((r) => toReport(r, byReport.get(Number(r.id)) ?? [], deps.publicBaseUrl)),
     total,

@@ -20,7 +20,7 @@ const personalExportRoutes: FastifyPluginAsyncTypebox<{ deps: InspectionDeps }> 
       },
     },
     async (request, reply) => {
-      const userId = Number(request.userId);
+      const userId = request.userId;
       const ids = [...new Set(request.query.ids.split(',').map(Number))];
       const rows = [];
       let pictures = 0;

@@ -14,7 +14,7 @@ declare module 'fastify' {
 // so that a revoked right stops at once.
 export async function requireSupervisor(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   await requireUser(request, reply);
-  request.supervisorScope = await supervisorScope(request.server.db.kysely, Number(request.userId));
+  request.supervisorScope = await supervisorScope(request.server.db.kysely, request.userId);
 }
 
 export function scopeOf(request: FastifyRequest): SupervisorScope {

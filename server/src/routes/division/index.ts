@@ -29,7 +29,7 @@ const divisionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     paths.currentDetails,
     { schema: { querystring: SelectiveQuery, response: { 200: UserRecord, ...refused } } },
-    async (request) => loadUserRecord(app.db.kysely, Number(request.userId)),
+    async (request) => loadUserRecord(app.db.kysely, request.userId),
   );
 
   app.post(
@@ -42,8 +42,8 @@ const divisionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      await updateCurrentUser(app.db.kysely, app.clock, Number(request.userId), request.body);
-      return loadUserRecord(app.db.kysely, Number(request.userId));
+      await updateCurrentUser(app.db.kysely, app.clock, request.userId, request.body);
+      return loadUserRecord(app.db.kysely, request.userId);
     },
   );
 
@@ -51,7 +51,7 @@ const divisionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     paths.userJoinRequests,
     { schema: { body: JoinRequestBody, response: { 200: JoinRequestRecord, ...refused } } },
     async (request) => {
-      const row = await requestToJoin(app.db.kysely, app.clock, Number(request.userId), request.body);
+      const row = await requestToJoin(app.db.kysely, app.clock, request.userId, request.body);
       return joinRequestRecord(app.db.kysely, row);
     },
   );

@@ -37,13 +37,12 @@ const refused = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply };
 // The user's media items and reports; every read and write is confined to the signed-in user's own.
 const personalRoutes: FastifyPluginAsyncTypebox<PersonalRouteOptions> = async (app, { deps, store }) => {
   app.addHook('onRequest', requireUser);
-  const userOf = (request: { userId: string }) => Number(request.userId);
 
   app.post(
     paths.inspectMedia,
     { schema: { response: { 200: MediaItem, ...refused, 413: ErrorReply, 415: ErrorReply } } },
     async (request) => {
-      const userId = userOf(request);
+      const userId = request.userId;
       const uploads = deps.uploads ?? { active: 0 };
       uploads.active++;
       try {
@@ -66,14 +65,14 @@ const personalRoutes: FastifyPluginAsyncTypebox<PersonalRouteOptions> = async (a
   app.get(
     paths.noSubmitList,
     { schema: { querystring: Paging, response: { 200: EntryPage(MediaItem), ...refused } } },
-    async (request) => pendingMediaItems(deps, userOf(request), request.query),
+    async (request) => pendingMediaItems(deps, request.userId, request.query),
   );
 
   app.delete(
     paths.deleteInspectMedia,
     { schema: { params: IdParams, response: { 200: OkReply, ...refused, 409: ErrorReply } } },
     async (request) => {
-      await removeMediaItem(deps, userOf(request), request.params.id);
+      await removeMediaItem(deps, request.userId, request.params.id);
       return { ok: true };
     },
   );
@@ -83,31 +82,31 @@ const personalRoutes: FastifyPluginAsyncTypebox<PersonalRouteOptions> = async (a
     {
       schema: { params: IdParams, body: UpdatePollutionSourceBody, response: { 200: MediaItem, ...refused } },
     },
-    async (request) => setPollutionSource(deps, userOf(request), request.params.id, request.body),
+    async (request) => setPollutionSource(deps, request.userId, request.params.id, request.body),
   );
 
   app.post(
     paths.updateLabels,
     { schema: { params: IdParams, body: UpdateLabelsBody, response: { 200: MediaItem, ...refused } } },
-    async (request) => setLabels(deps, userOf(request), request.params.id, request.body.labels),
+    async (request) => setLabels(deps, request.userId, request.params.id, request.body.labels),
   );
 
   app.post(
     paths.inspects,
     { schema: { body: AddInspectsBody, response: { 200: InspectionReport, ...refused, 409: ErrorReply } } },
-    async (request) => createReport(deps, userOf(request), request.body.mediaIds),
+    async (request) => createReport(deps, request.userId, request.body.mediaIds),
   );
 
   app.get(
     paths.inspects,
     { schema: { querystring: Paging, response: { 200: EntryPage(InspectionReport), ...refused } } },
-    async (request) => userReports(deps, userOf(request), request.query),
+    async (request) => userReports(deps, request.userId, request.query),
   );
 
   app.get(
     paths.inspectStatistic,
     { schema: { response: { 200: StatisticSummary, ...refused } } },
-    async (request) => reportStatistic(deps, userOf(request)),
+    async (request) => reportStatistic(deps, request.userId),
   );
 };
 

@@ -22,7 +22,7 @@ const pollutionSourceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: EntryPage(PollutionSource), 400: ErrorReply, 401: ErrorReply },
       },
     },
-    async (request) => nearList(app.db, request.query, Number(request.userId)),
+    async (request) => nearList(app.db, request.query, request.userId),
   );
 
   app.post(
@@ -33,7 +33,7 @@ const pollutionSourceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: PollutionSource, 400: ErrorReply, 401: ErrorReply },
       },
     },
-    async (request) => proposeSource(app.db, app.clock, Number(request.userId), request.body),
+    async (request) => proposeSource(app.db, app.clock, request.userId, request.body),
   );
 };
 
