@@ -22,6 +22,7 @@ export const MediaItem = Type.Object({
   link: Type.String(),
   thumbnail: Type.String(),
   displayLink: Type.Optional(Type.String()),
+  watermarkedLink: Type.Optional(Type.String()),
   mediaType: MediaType,
   sha256: Type.String(),
   labels: Type.String(),

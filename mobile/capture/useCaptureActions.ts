@@ -6,10 +6,12 @@ import { releaseCapturedFile, type CameraHandle } from '../platform/camera';
 import { deleteCapture, submitBatch } from './batchActions';
 import { checkSubmit, sourceFields, SUBMITTED_TEXT } from './captureActions';
 import { buildCaptureRecord } from './captureRecord';
+import { headingSource } from './headingSource';
 import type { HomeAction, HomeState } from './homeState';
 import { removeLabelAt, writeLabelText } from './labelText';
 import { locationSource } from './locationSource';
 import { batchServer, captureQueue, type BatchEntry } from './queue';
+import { UNKNOWN_WEATHER, watermarkLines } from './watermarkLines';
 
 export interface CaptureActionInputs {
   camera: RefObject<CameraHandle | null>;
@@ -27,12 +29,28 @@ export function useCaptureActions({ camera, dispatch, latest }: CaptureActionInp
   const deleting = useRef(false);
 
   return useMemo(() => {
-    const addCapture = (uri: string, mediaType: 'PHOTO' | 'VIDEO') => {
+    // The watermark as the block shows it at the shutter, and the compass then.
+    const atShutter = () => {
+      const { state } = latest.current;
+      const heading = headingSource.current();
+      const content = {
+        settings: state.waterSetting,
+        sourceName: state.currentPollution.name ?? '',
+        address: state.geoCurrentLocation.formattedAddress ?? '',
+        weather: UNKNOWN_WEATHER,
+        heading,
+      };
+      return { heading, watermark: watermarkLines(content, Date.now()) };
+    };
+
+    const addCapture = (uri: string, mediaType: 'PHOTO' | 'VIDEO', shutter: ReturnType<typeof atShutter>) => {
       const record = buildCaptureRecord({
         uri,
         mediaType,
         location: locationSource.current(),
+        quality: locationSource.quality(),
         user: latest.current.state.userDetail,
+        ...shutter,
       });
       // The entry shows at once; a storage refusal still leaves it uploading from the camera's file.
       const kept = captureQueue.add(record);
@@ -102,10 +120,11 @@ export function useCaptureActions({ camera, dispatch, latest }: CaptureActionInp
         const view = camera.current;
         if (!view?.isReady()) return;
         // One photo at a time: quick taps queue up rather than asking the camera twice at once.
+        const shutter = atShutter();
         photos.current = photos.current.then(async () => {
           try {
             const { uri } = await view.takePhoto();
-            addCapture(uri, 'PHOTO');
+            addCapture(uri, 'PHOTO', shutter);
           } catch {
             // The camera gave no file: nothing was captured.
           }
@@ -116,7 +135,8 @@ export function useCaptureActions({ camera, dispatch, latest }: CaptureActionInp
         const view = camera.current;
         if (!view?.isReady()) return;
         // createTime is taken when the record is built, that is after the recording has ended.
-        view.record().then(({ uri }) => addCapture(uri, 'VIDEO'), ignore);
+        const shutter = atShutter();
+        view.record().then(({ uri }) => addCapture(uri, 'VIDEO', shutter), ignore);
       },
 
       stopRecord(): void {

@@ -30,10 +30,20 @@ export interface CaptureUpload {
   mediaType: 'PHOTO' | 'VIDEO';
   divisionCode?: string;
   divisionName?: string;
+  watermark?: readonly string[];
+  accuracy?: number;
+  altitude?: number;
+  altitudeAccuracy?: number;
+  heading?: number;
+  mocked?: boolean;
 }
 
-// The multipart parts in the order the server reads them.
-export function captureUploadBody(record: CaptureUpload): Record<string, unknown> {
+// The multipart parts in the order the server reads them. deviceTime is the device clock as the request is
+// made (each attempt anew), so the server can measure the clock's error apart from the time in the queue.
+export function captureUploadBody(
+  record: CaptureUpload,
+  deviceTime: number = Date.now(),
+): Record<string, unknown> {
   const ordered: [string, unknown][] = [
     ['captureId', record.captureId],
     ['createTime', record.createTime],
@@ -44,6 +54,13 @@ export function captureUploadBody(record: CaptureUpload): Record<string, unknown
     ['mediaType', record.mediaType],
     ['divisionCode', record.divisionCode],
     ['divisionName', record.divisionName],
+    ['watermark', record.watermark ? JSON.stringify(record.watermark) : undefined],
+    ['accuracy', record.accuracy],
+    ['altitude', record.altitude],
+    ['altitudeAccuracy', record.altitudeAccuracy],
+    ['heading', record.heading],
+    ['mocked', record.mocked],
+    ['deviceTime', Math.round(deviceTime)],
   ];
   return Object.fromEntries(ordered.filter(([, value]) => value !== undefined && value !== null));
 }
