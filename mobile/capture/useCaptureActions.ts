@@ -3,6 +3,8 @@ import { useMemo, useRef, type Dispatch, type RefObject } from 'react';
 
 import { Notice } from '../components/Notice';
 import { releaseCapturedFile, type CameraHandle } from '../platform/camera';
+import { resizePhoto } from '../platform/photoResize';
+import { playShutterSound } from '../platform/shutterSound';
 import { deleteCapture, submitBatch } from './batchActions';
 import { checkSubmit, sourceFields, SUBMITTED_TEXT } from './captureActions';
 import { buildCaptureRecord } from './captureRecord';
@@ -10,6 +12,7 @@ import { headingSource } from './headingSource';
 import type { HomeAction, HomeState } from './homeState';
 import { removeLabelAt, writeLabelText } from './labelText';
 import { locationSource } from './locationSource';
+import { photoSettings } from './photoSettings';
 import { batchServer, captureQueue, type BatchEntry } from './queue';
 import { UNKNOWN_WEATHER, watermarkLines } from './watermarkLines';
 
@@ -25,10 +28,17 @@ const ignore = () => undefined;
 /** The capture screen's handlers that reach the camera, the server or the queue. Stable for the screen's life. */
 export function useCaptureActions({ camera, dispatch, latest }: CaptureActionInputs) {
   const photos = useRef<Promise<void>>(Promise.resolve());
+  const adds = useRef<Promise<void>>(Promise.resolve());
   const submitting = useRef(false);
   const deleting = useRef(false);
 
   return useMemo(() => {
+    void photoSettings.load();
+
+    // Without "高清模式" a photo goes up scaled down; one that cannot be scaled goes up as taken.
+    const photoToKeep = (uri: string): Promise<string> =>
+      photoSettings.current().hd ? Promise.resolve(uri) : resizePhoto(uri).catch(() => uri);
+
     // The watermark as the block shows it at the shutter, and the compass then.
     const atShutter = () => {
       const { state } = latest.current;
@@ -121,10 +131,15 @@ export function useCaptureActions({ camera, dispatch, latest }: CaptureActionInp
         if (!view?.isReady()) return;
         // One photo at a time: quick taps queue up rather than asking the camera twice at once.
         const shutter = atShutter();
+        if (photoSettings.current().shutterSound) playShutterSound();
         photos.current = photos.current.then(async () => {
           try {
             const { uri } = await view.takePhoto();
-            addCapture(uri, 'PHOTO', shutter);
+            // The camera is free for the next photo while this one is scaled; captures keep their order.
+            const scaled = photoToKeep(uri);
+            adds.current = adds.current
+              .then(async () => addCapture(await scaled, 'PHOTO', shutter))
+              .catch(ignore);
           } catch {
             // The camera gave no file: nothing was captured.
           }
