@@ -5,6 +5,8 @@ let player: AudioPlayer | null = null;
 
 export function playShutterSound(): void {
   try {
+    // Metro resolves a bundled sound only through require.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     player ??= createAudioPlayer(require('../assets/shutter.wav') as number);
     void player.seekTo(0);
     player.play();

@@ -65,7 +65,7 @@ describe('settings page', () => {
       hd: key === 'hd',
       shutterSound: key === 'shutterSound',
     });
-    screen.unmount();
+    await screen.unmount();
 
     // A new start of the app: the photo settings' owner is made afresh and reads the stored record.
     const fresh = createPhotoSettingsSource();
