@@ -22,7 +22,7 @@ import { refusalMessage } from '../services/request';
 import { readWaterSettings, saveWaterSettings } from '../services/storeRecords';
 import { captureBatchSync } from './captureBatchSync';
 import type { MarkedMedia } from './dayGroup';
-import { GallerySaver } from './GallerySaver';
+import { galleryLink, GallerySaver } from './GallerySaver';
 import { PictureBottomBar } from './PictureBottomBar';
 import { PicturePage } from './PicturePage';
 import { initialIndexOf, pictureTitle, picturesOf, removeDeleted } from './pictureList';
@@ -103,7 +103,7 @@ export default function PictureScreen({ navigation, route }: StackScreenPropsOf<
 
   const onDownload = () => {
     const item = currentItem();
-    if (item) GallerySaver.saveImg(item.link, item.mediaType).catch(ignore);
+    if (item) GallerySaver.saveImg(galleryLink(item), item.mediaType).catch(ignore);
   };
 
   const onDelete = () => {
