@@ -234,6 +234,6 @@ describe('evidence in the viewer', () => {
       fireEvent(screen.getByTestId('picture-pager'), 'pageSelected', { nativeEvent: { position: 1 } });
     });
     await fireEvent.press(screen.getByTestId('icon-download'));
-    expect(save).toHaveBeenLastCalledWith(group.data[1]!.link, 'PHOTO');
+    expect(save).toHaveBeenLastCalledWith('http://server/files/o.jpg', 'PHOTO');
   });
 });
