@@ -8,17 +8,13 @@ import { jpegSize, photoLikeFrame } from '../support/cameraFrame';
 // device's clock; and how large it goes up with and without "高清模式".
 
 const launchOptions = config.use?.launchOptions ?? {};
-function filming(width: number, height: number) {
-  test.use({
-    launchOptions: {
-      ...launchOptions,
-      args: [
-        ...(launchOptions.args ?? []),
-        `--use-file-for-fake-video-capture=${photoLikeFrame(width, height)}`,
-      ],
-    },
-  });
-}
+// The camera films 2560×1440, larger than a photo goes up without "高清模式".
+test.use({
+  launchOptions: {
+    ...launchOptions,
+    args: [...(launchOptions.args ?? []), `--use-file-for-fake-video-capture=${photoLikeFrame(2560, 1440)}`],
+  },
+});
 
 const visible = (locator: Locator) => locator.filter({ visible: true });
 
@@ -58,8 +54,6 @@ async function originalSize(item: MediaItemLike) {
 }
 
 test.describe('a photo from a 2560×1440 camera', () => {
-  filming(2560, 1440);
-
   test('carries the watermark lines the block showed at the shutter, and the device clock', async ({
     page,
     server,
@@ -121,8 +115,7 @@ test.describe('a photo from a 2560×1440 camera', () => {
         await expect(toggle).not.toBeChecked();
         await toggle.click();
         await expect(toggle).toBeChecked();
-        await visible(page.getByTestId('icon-menu')).click();
-        await page.getByTestId('drawer-Home').click();
+        await visible(page.getByTestId('header-back')).first().click();
       }
       await cameraReady(page);
       await page.getByTestId('shutter').click();
