@@ -25,6 +25,11 @@ interface SignedIn {
 
 interface Run {
   ms: number;
+  // Shutter to the upload request's start (photo, scaling, keeping), the request itself, and its reply to
+  // the labelled thumbnail on screen (its picture fetched and drawn).
+  beforeMs: number;
+  requestMs: number;
+  afterMs: number;
   bytes: number;
   width: number;
   height: number;
@@ -79,9 +84,32 @@ async function onePhoto(browser: Browser, url: string, signedIn: SignedIn, hd: b
       { polling: 'raf', timeout: 180_000 },
     );
     const ms = (await labelled.jsonValue()) as number;
+    const phases = await page.evaluate((uploadPath) => {
+      const at = (window as unknown as { __shutterAt: number }).__shutterAt;
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((e) => new URL(e.name).pathname === uploadPath) as PerformanceResourceTiming | undefined;
+      return entry
+        ? {
+            beforeMs: entry.startTime - at,
+            requestMs: entry.responseEnd - entry.startTime,
+            end: entry.responseEnd - at,
+          }
+        : { beforeMs: NaN, requestMs: NaN, end: NaN };
+    }, UPLOAD_PATH);
     const request = await upload;
-    const bytes = (await request.sizes()).requestBodySize;
-    return { ms, bytes, ...(await lastOriginalSize(url, signedIn.token)) };
+    // A multipart body streamed from a Blob has no size in the request's own figures; the Content-Length the
+    // browser sent is the body's length on the wire.
+    const headers = await request.allHeaders();
+    const bytes = Number(headers['content-length'] ?? (await request.sizes()).requestBodySize);
+    return {
+      ms,
+      beforeMs: phases.beforeMs,
+      requestMs: phases.requestMs,
+      afterMs: ms - phases.end,
+      bytes,
+      ...(await lastOriginalSize(url, signedIn.token)),
+    };
   } finally {
     await context.close();
   }
@@ -133,6 +161,7 @@ async function main() {
       const bytes = median(list.map((r) => r.bytes));
       const ms = median(list.map((r) => r.ms));
       const rawMs = (bytes * 1000) / SLOW_4G.uploadThroughput;
+      const part = (key: 'beforeMs' | 'requestMs' | 'afterMs') => median(list.map((r) => r[key]));
       const size = `${list[0]?.width ?? 0}×${list[0]?.height ?? 0}`;
       const target = mode === 'off' ? `≤ 1.5× raw: ${ms <= 1.5 * rawMs ? 'met' : 'MISSED'}` : '(no target)';
       return [
@@ -144,6 +173,21 @@ async function main() {
           ratio(ms, rawMs),
           target,
         ],
+        [
+          `  of which shutter → upload starts (photo taken, scaled, kept; ms)`,
+          fmt(part('beforeMs'), 0),
+          '',
+          '',
+          '',
+        ],
+        [
+          `  of which the upload request to its reply (ms)`,
+          fmt(part('requestMs'), 0),
+          fmt(rawMs, 0),
+          ratio(part('requestMs'), rawMs),
+          '',
+        ],
+        [`  of which reply → labelled thumbnail drawn (ms)`, fmt(part('afterMs'), 0), '', '', ''],
       ];
     });
     process.stdout.write(

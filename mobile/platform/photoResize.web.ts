@@ -2,26 +2,59 @@ import { RESIZED_QUALITY, resizedSize } from './photoResize.types';
 
 export { PHOTO_LONG_SIDE, resizedSize } from './photoResize.types';
 
-function loadImage(uri: string): Promise<HTMLImageElement> {
+function dataUriOf(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
-    const image = new Image();
-    image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error('图片无法读取'));
-    image.src = uri;
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error ?? new Error('图片无法读取'));
+    reader.readAsDataURL(blob);
   });
 }
 
-/** The web: drawn scaled onto a canvas and encoded again as a JPEG data URI. */
+/** Width and height from a JPEG's frame header, or null when the bytes are no JPEG the reader knows. */
+export function jpegFrameSize(bytes: Uint8Array): { width: number; height: number } | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let i = 2;
+  while (i + 9 < bytes.length && bytes[i] === 0xff) {
+    const marker = bytes[i + 1]!;
+    const length = (bytes[i + 2]! << 8) | bytes[i + 3]!;
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
+    if (isFrame)
+      return { height: (bytes[i + 5]! << 8) | bytes[i + 6]!, width: (bytes[i + 7]! << 8) | bytes[i + 8]! };
+    i += 2 + length;
+  }
+  return null;
+}
+
+/**
+ * The web: decoded as a bitmap and encoded again as a JPEG, both off the page's thread where the browser
+ * can (createImageBitmap, OffscreenCanvas.convertToBlob), so the screen stays responsive on a slow phone.
+ * Answers a data URI, as the camera does.
+ */
 export async function resizePhoto(uri: string): Promise<string> {
-  const image = await loadImage(uri);
-  const size = resizedSize(image.naturalWidth, image.naturalHeight);
-  if (!size) return uri;
-  const canvas = document.createElement('canvas');
-  canvas.width = size.width;
-  canvas.height = size.height;
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('canvas unavailable');
-  context.imageSmoothingQuality = 'high';
-  context.drawImage(image, 0, 0, size.width, size.height);
-  return canvas.toDataURL('image/jpeg', RESIZED_QUALITY);
+  const blob = await (await fetch(uri)).blob();
+  // Read from the header, the size lets the decoder scale while it decodes rather than after.
+  const header = jpegFrameSize(new Uint8Array(await blob.slice(0, 65_536).arrayBuffer()));
+  const wanted = header && resizedSize(header.width, header.height);
+  if (header && !wanted) return uri;
+  const bitmap = wanted
+    ? await createImageBitmap(blob, {
+        resizeWidth: wanted.width,
+        resizeHeight: wanted.height,
+        resizeQuality: 'high',
+      })
+    : await createImageBitmap(blob);
+  try {
+    const size = wanted ?? resizedSize(bitmap.width, bitmap.height);
+    if (!size) return uri;
+    const canvas = new OffscreenCanvas(size.width, size.height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('canvas unavailable');
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
+    const scaled = await canvas.convertToBlob({ type: 'image/jpeg', quality: RESIZED_QUALITY });
+    return await dataUriOf(scaled);
+  } finally {
+    bitmap.close();
+  }
 }
