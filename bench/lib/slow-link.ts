@@ -36,7 +36,11 @@ export function scriptBytesBefore(page: Page, until: number): Promise<{ files: n
   return page.evaluate((t) => {
     const entries = performance
       .getEntriesByType('resource')
-      .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' && e.responseEnd <= t);
+      .filter(
+        (e) =>
+          (e as PerformanceResourceTiming).initiatorType === 'script' &&
+          (e as PerformanceResourceTiming).responseEnd <= t,
+      );
     return {
       files: entries.length,
       bytes: entries.reduce((sum, e) => sum + (e as PerformanceResourceTiming).encodedBodySize, 0),

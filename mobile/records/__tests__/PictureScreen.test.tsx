@@ -230,9 +230,7 @@ describe('evidence in the viewer', () => {
     expect(screen.getAllByText('存证码：ABCD234567').length).toBeGreaterThan(0);
     await fireEvent.press(screen.getByTestId('icon-download'));
     expect(save).toHaveBeenLastCalledWith('http://server/files/w-marked.jpg', 'PHOTO');
-    await act(() => {
-      fireEvent(screen.getByTestId('picture-pager'), 'pageSelected', { nativeEvent: { position: 1 } });
-    });
+    await fireEvent(screen.getByTestId('picture-pager'), 'pageSelected', { nativeEvent: { position: 1 } });
     await fireEvent.press(screen.getByTestId('icon-download'));
     expect(save).toHaveBeenLastCalledWith('http://server/files/o.jpg', 'PHOTO');
   });
