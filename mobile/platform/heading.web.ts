@@ -37,16 +37,22 @@ export function watchHeading(onHeading: (degrees: number) => void): StopHeading 
     window.addEventListener('deviceorientation', onEvent);
   };
   const permission = (DeviceOrientationEvent as unknown as OrientationPermission).requestPermission;
-  // iOS Safari asks for access only from a user's tap: the first tap anywhere asks.
+  // Where the browser asks for access: at once (Chrome answers without a tap), and else on the first tap
+  // anywhere (iOS Safari asks only from a user's tap).
+  const request = () => permission!.call(DeviceOrientationEvent);
   const ask = () => {
     document.removeEventListener('click', ask, true);
-    permission?.().then(
+    request().then(
       (answer) => answer === 'granted' && listen(),
       () => undefined,
     );
   };
-  if (typeof permission === 'function') document.addEventListener('click', ask, true);
-  else listen();
+  const askOnTap = () => {
+    if (!stopped) document.addEventListener('click', ask, true);
+  };
+  if (typeof permission === 'function') {
+    request().then((answer) => (answer === 'granted' ? listen() : askOnTap()), askOnTap);
+  } else listen();
   return () => {
     stopped = true;
     document.removeEventListener('click', ask, true);
