@@ -195,6 +195,20 @@ describe('capture screen', () => {
     expect(record).not.toHaveProperty('mocked');
   });
 
+  it('clicks the shutter sound on a photo only while 快门声音 is on', async () => {
+    const { played } = jest.requireMock<{ played: unknown[] }>('expo-audio');
+    const { photoSettings } = jest.requireActual<typeof import('../photoSettings')>('../photoSettings');
+    played.length = 0;
+    await showHome();
+    await takePhoto();
+    expect(played).toHaveLength(0);
+    photoSettings.change('shutterSound', true);
+    await takePhoto();
+    expect(played).toHaveLength(1);
+    photoSettings.change('shutterSound', false);
+    await waitFor(() => expect(rig.server.calls).toHaveLength(2));
+  });
+
   it('records a video from a long press until the release, timed at the end of the recording', async () => {
     await showHome();
     await fireEvent(screen.getByTestId('shutter'), 'longPress');
