@@ -26,17 +26,29 @@ export function jpegFrameSize(bytes: Uint8Array): { width: number; height: numbe
   return null;
 }
 
+// The first bytes of the picture: decoded from a base64 data URI's text without reading the whole.
+async function headBytes(uri: string): Promise<Uint8Array> {
+  const base64 = /^data:[^,]*;base64,/.exec(uri);
+  if (base64) {
+    const text = atob(uri.slice(base64[0].length, base64[0].length + 87_384));
+    return Uint8Array.from(text, (c) => c.charCodeAt(0));
+  }
+  const blob = await (await fetch(uri)).blob();
+  return new Uint8Array(await blob.slice(0, 65_536).arrayBuffer());
+}
+
 /**
  * The web: decoded as a bitmap and encoded again as a JPEG, both off the page's thread where the browser
  * can (createImageBitmap, OffscreenCanvas.convertToBlob), so the screen stays responsive on a slow phone.
  * Answers a data URI, as the camera does.
  */
 export async function resizePhoto(uri: string): Promise<string> {
-  const blob = await (await fetch(uri)).blob();
-  // Read from the header, the size lets the decoder scale while it decodes rather than after.
-  const header = jpegFrameSize(new Uint8Array(await blob.slice(0, 65_536).arrayBuffer()));
+  // Read from the header, the size lets the decoder scale while it decodes rather than after; a photo small
+  // enough already is answered at once.
+  const header = jpegFrameSize(await headBytes(uri));
   const wanted = header && resizedSize(header.width, header.height);
   if (header && !wanted) return uri;
+  const blob = await (await fetch(uri)).blob();
   const bitmap = wanted
     ? await createImageBitmap(blob, {
         resizeWidth: wanted.width,
