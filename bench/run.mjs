@@ -9,7 +9,18 @@ import { serverEnv } from '../scripts/lib.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
-const all = ['near-list', 'records', 'uploads', 'evidence', 'watermark', 'scale', 'app', 'slow-link', 'word-export'];
+const all = [
+  'near-list',
+  'records',
+  'uploads',
+  'evidence',
+  'watermark',
+  'scale',
+  'app',
+  'slow-link',
+  'upload-link',
+  'word-export',
+];
 const chosen = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 const names = chosen.length ? chosen : all;
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');

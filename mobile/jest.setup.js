@@ -18,3 +18,17 @@ jest.mock('@react-native-community/netinfo', () =>
 // The app quiets React Navigation's warning for the callbacks its routes take on purpose (app/App.tsx);
 // tests that build their own navigators get the same rule.
 require('./app/navigationWarnings').quietKnownCallbackWarnings();
+
+// expo-audio's player is native: this one stands in for it and records what was played.
+jest.mock('expo-audio', () => {
+  const played = [];
+  return {
+    played,
+    createAudioPlayer: (source) => ({
+      play: () => played.push(source),
+      seekTo: () => Promise.resolve(),
+      pause: () => undefined,
+      remove: () => undefined,
+    }),
+  };
+});

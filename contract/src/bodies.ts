@@ -76,6 +76,16 @@ export const CaptureUploadFields = Type.Object({
   mediaType: Type.Union([Type.Literal('PHOTO'), Type.Literal('VIDEO')]),
   divisionCode: Type.Optional(Type.String()),
   divisionName: Type.Optional(Type.String()),
+  // What the device knew at the shutter (all optional: older apps send none): the watermark lines as a JSON
+  // list, the position's accuracy, altitude and its accuracy (m), the compass heading (degrees from true
+  // north), whether the position came from a mock provider, and the device clock (ms) as the request is made.
+  watermark: Type.Optional(Type.String()),
+  accuracy: Type.Optional(Type.String()),
+  altitude: Type.Optional(Type.String()),
+  altitudeAccuracy: Type.Optional(Type.String()),
+  heading: Type.Optional(Type.String()),
+  mocked: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
+  deviceTime: Type.Optional(Type.String()),
 });
 export type CaptureUploadFields = Static<typeof CaptureUploadFields>;
 

@@ -72,7 +72,7 @@ test.describe('settings', () => {
     await expect(switchInput(page.getByTestId('water-switch-time'))).toBeChecked();
   });
 
-  test('the two switches always show off, and the update prompt only shows the version on offer', async ({
+  test('the two photo switches start off and stay as set, and the update prompt only shows the version on offer', async ({
     page,
     server,
   }) => {
@@ -82,7 +82,15 @@ test.describe('settings', () => {
       const control = page.getByRole('switch', { name: label, exact: true });
       await expect(control).not.toBeChecked();
       await control.click();
-      await expect(control).not.toBeChecked();
+      await expect(control).toBeChecked();
+    }
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('photoSettings')))
+      .toBe(JSON.stringify(JSON.stringify({ hd: true, shutterSound: true })));
+    await page.reload();
+    await openSettings(page);
+    for (const label of ['高清模式', '快门声音']) {
+      await expect(page.getByRole('switch', { name: label, exact: true })).toBeChecked();
     }
     await expect(page.getByText('V1.0.2', { exact: true })).toBeVisible();
 

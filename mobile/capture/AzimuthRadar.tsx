@@ -7,19 +7,30 @@ import ImgRadar from '../images/img-radar';
 import { sectorPath } from './ringGauge';
 
 const SIZE = 109;
-// Fixed: the sector follows nothing, it always shows the same 36 degrees.
 const windyRadius = 30;
 const windyPercentage = 10;
 const windyRotate = 0;
 const SECTOR_COLOR = '#2DFBFF';
+const SWEEP = (windyPercentage / 100) * 360;
+
+/**
+ * Where the sector starts (degrees from the top, clockwise): centred on the heading the camera points to;
+ * without a compass it stays where it is always drawn.
+ */
+export function sectorStart(heading: number | null): number {
+  if (heading === null) return windyRotate;
+  return (((heading - SWEEP / 2) % 360) + 360) % 360;
+}
 
 export interface AzimuthRadarProps {
+  /** The compass heading; null where the device has none. */
+  heading?: number | null;
   onClose: () => void;
 }
 
-function AzimuthRadarView({ onClose }: AzimuthRadarProps) {
+function AzimuthRadarView({ heading = null, onClose }: AzimuthRadarProps) {
   const c = SIZE / 2;
-  const sector = sectorPath(c, c, windyRadius, windyRotate, (windyPercentage / 100) * 360);
+  const sector = sectorPath(c, c, windyRadius, sectorStart(heading), SWEEP);
   return (
     <View style={styles.box} testID="azimuth-radar">
       <ImgRadar size={SIZE} />

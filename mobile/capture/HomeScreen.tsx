@@ -134,6 +134,7 @@ export default function HomeScreen({ navigation, route }: DrawerScreenPropsOf<'H
           sourceName={state.currentPollution.name ?? ''}
           address={state.geoCurrentLocation.formattedAddress ?? ''}
           time="live"
+          heading="live"
           clockRunning={isFocused}
           onRadarClose={onRadarClose}
           labels={labelRow}

@@ -3,8 +3,10 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import IconLabel from '../images/icon-label';
 import { AzimuthRadar } from './AzimuthRadar';
-import { LiveTimeLine, timeText } from './TimeLine';
+import { useHeading } from './headingSource';
+import { LiveTimeLine } from './TimeLine';
 import type { WaterSetting } from './waterSetting';
+import { UNKNOWN_WEATHER, watermarkLineList } from './watermarkLines';
 
 export interface WatermarkBlockProps {
   settings: WaterSetting;
@@ -15,6 +17,8 @@ export interface WatermarkBlockProps {
   weather?: string;
   /** A capture's own time (ms), or 'live' for the ticking clock. */
   time: number | 'live';
+  /** A stored heading in degrees, 'live' for the compass; null (or absent) where there is none. */
+  heading?: number | null | 'live';
   /** For 'live': the clock ticks only while on. */
   clockRunning?: boolean;
   /** Defaults to the `azimuth` switch. */
@@ -31,8 +35,9 @@ function WatermarkBlockView({
   settings,
   sourceName,
   address,
-  weather = '未知',
+  weather = UNKNOWN_WEATHER,
   time,
+  heading: headingGiven = null,
   clockRunning = true,
   showRadar = settings.azimuth,
   onRadarClose,
@@ -40,10 +45,15 @@ function WatermarkBlockView({
   onSourcePress,
   style,
 }: WatermarkBlockProps) {
+  // Shown and sent alike: the lines come from the one function a capture also keeps them with.
+  const liveHeading = useHeading(headingGiven === 'live' && clockRunning);
+  const heading = headingGiven === 'live' ? liveHeading : headingGiven;
+  const content = { settings, sourceName, address, weather, heading };
+  const [source, ...rest] = watermarkLineList(content, time === 'live' ? 0 : time);
   return (
     <View style={[styles.block, style]} pointerEvents="box-none">
       <View style={styles.radarPlace} pointerEvents="box-none">
-        {showRadar && <AzimuthRadar onClose={onRadarClose} />}
+        {showRadar && <AzimuthRadar heading={heading} onClose={onRadarClose} />}
       </View>
       {labels != null && (
         <View style={styles.labelRow} pointerEvents="box-none">
@@ -52,7 +62,7 @@ function WatermarkBlockView({
       )}
       <View style={styles.box} testID="watermark-box">
         <View style={styles.sourceLine}>
-          <Text style={[styles.line, styles.sourceText]}>污染源：{sourceName}</Text>
+          <Text style={[styles.line, styles.sourceText]}>{source?.text}</Text>
           {onSourcePress && (
             <Pressable
               testID="icon-label"
@@ -66,14 +76,15 @@ function WatermarkBlockView({
             </Pressable>
           )}
         </View>
-        {settings.place && <Text style={styles.line}>地点：{address}</Text>}
-        {settings.weather && <Text style={styles.line}>天气：{weather}</Text>}
-        {settings.time &&
-          (time === 'live' ? (
-            <LiveTimeLine running={clockRunning} style={styles.line} />
+        {rest.map((line) =>
+          line.key === 'time' && time === 'live' ? (
+            <LiveTimeLine key={line.key} running={clockRunning} style={styles.line} />
           ) : (
-            <Text style={styles.line}>{timeText(time)}</Text>
-          ))}
+            <Text key={line.key} style={styles.line} testID={`watermark-${line.key}`}>
+              {line.text}
+            </Text>
+          ),
+        )}
       </View>
     </View>
   );

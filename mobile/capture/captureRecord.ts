@@ -1,6 +1,7 @@
 import type { UserRecord } from '@corvane/contract';
 
 import type { CaptureUpload } from '../services/inspect';
+import type { PositionQuality } from '../platform/location.types';
 import type { GeoLocationRecord } from '../services/storeRecords';
 import { uuidV4 } from './queue/uuid';
 
@@ -19,6 +20,10 @@ export type CaptureRecord = CaptureUpload & {
   divisionName: string;
 };
 
+// The server takes at most this many lines of this length; a longer line is cut rather than refused.
+export const WATERMARK_MAX_LINES = 40;
+export const WATERMARK_MAX_CHARS = 200;
+
 export interface CaptureInput {
   uri: string;
   mediaType: 'PHOTO' | 'VIDEO';
@@ -26,6 +31,26 @@ export interface CaptureInput {
   user: Partial<UserRecord>;
   now?: number;
   captureId?: string;
+  /** The watermark lines shown at the shutter. */
+  watermark?: readonly string[];
+  /** The quality of `location`'s position, as the device reported it. */
+  quality?: PositionQuality;
+  /** The compass heading at the shutter; null without a compass. */
+  heading?: number | null;
+}
+
+function deviceFacts(input: CaptureInput): Partial<CaptureRecord> {
+  const facts: Partial<CaptureRecord> = {};
+  const quality = input.location.position ? (input.quality ?? {}) : {};
+  if (quality.accuracy !== undefined) facts.accuracy = quality.accuracy;
+  if (quality.altitude !== undefined) facts.altitude = quality.altitude;
+  if (quality.altitudeAccuracy !== undefined) facts.altitudeAccuracy = quality.altitudeAccuracy;
+  const heading = input.heading;
+  if (typeof heading === 'number' && Number.isFinite(heading) && heading >= 0 && heading <= 360) {
+    facts.heading = heading;
+  }
+  if (quality.mocked !== undefined) facts.mocked = quality.mocked;
+  return facts;
 }
 
 export function buildCaptureRecord(input: CaptureInput): CaptureRecord {
@@ -45,5 +70,13 @@ export function buildCaptureRecord(input: CaptureInput): CaptureRecord {
     mediaType,
     divisionCode: user.divisionCode ?? '',
     divisionName: user.divisionName ?? '',
+    ...(input.watermark
+      ? {
+          watermark: input.watermark
+            .slice(0, WATERMARK_MAX_LINES)
+            .map((line) => line.slice(0, WATERMARK_MAX_CHARS)),
+        }
+      : {}),
+    ...deviceFacts(input),
   };
 }

@@ -1,4 +1,10 @@
-import { describePosition, watchPosition, type PositionFix } from '../platform/location';
+import {
+  describePosition,
+  watchPosition,
+  type PositionFix,
+  type PositionQuality,
+} from '../platform/location';
+import { qualityOf } from '../platform/location.types';
 import { saveLocation, type GeoLocationRecord } from '../services/storeRecords';
 
 type Listener = () => void;
@@ -9,6 +15,8 @@ type Listener = () => void;
  */
 export function createLocationSource(deps = { watchPosition, describePosition, saveLocation }) {
   let current: GeoLocationRecord = {};
+  // The quality of the published position; kept apart so the stored record keeps its form.
+  let quality: PositionQuality = {};
   let stop: (() => void) | null = null;
   let pending: PositionFix | null = null;
   let naming = false;
@@ -28,7 +36,10 @@ export function createLocationSource(deps = { watchPosition, describePosition, s
         const fix = pending;
         pending = null;
         const formattedAddress = await deps.describePosition(fix).catch(() => '');
-        if (stop) publish({ position: fix, formattedAddress });
+        if (stop) {
+          quality = qualityOf(fix);
+          publish({ position: { lng: fix.lng, lat: fix.lat }, formattedAddress });
+        }
       }
     } finally {
       naming = false;
@@ -51,6 +62,10 @@ export function createLocationSource(deps = { watchPosition, describePosition, s
     },
     current(): GeoLocationRecord {
       return current;
+    },
+    /** What the device told of the current position's quality. */
+    quality(): PositionQuality {
+      return current.position ? quality : {};
     },
     subscribe(listener: Listener): () => void {
       listeners.add(listener);

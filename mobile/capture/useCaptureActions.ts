@@ -3,13 +3,19 @@ import { useMemo, useRef, type Dispatch, type RefObject } from 'react';
 
 import { Notice } from '../components/Notice';
 import { RecordingTooShort, releaseCapturedFile, type CameraHandle } from '../platform/camera';
+import { resizePhoto } from '../platform/photoResize';
+import { playShutterSound } from '../platform/shutterSound';
 import { deleteCapture, submitBatch } from './batchActions';
 import { checkSubmit, sourceFields, SUBMITTED_TEXT } from './captureActions';
 import { buildCaptureRecord } from './captureRecord';
+import { headingSource } from './headingSource';
 import type { HomeAction, HomeState } from './homeState';
 import { removeLabelAt, writeLabelText } from './labelText';
 import { locationSource } from './locationSource';
+import { photoSettings } from './photoSettings';
 import { batchServer, captureQueue, type BatchEntry } from './queue';
+import { waterSettingStore } from './useWaterSetting';
+import { UNKNOWN_WEATHER, watermarkLines } from './watermarkLines';
 
 export interface CaptureActionInputs {
   camera: RefObject<CameraHandle | null>;
@@ -26,16 +32,39 @@ export const RECORD_FAILED_TEXT = '录像失败，请重试';
 /** The capture screen's handlers that reach the camera, the server or the queue. Stable for the screen's life. */
 export function useCaptureActions({ camera, dispatch, latest }: CaptureActionInputs) {
   const photos = useRef<Promise<void>>(Promise.resolve());
+  const adds = useRef<Promise<void>>(Promise.resolve());
   const submitting = useRef(false);
   const deleting = useRef(false);
 
   return useMemo(() => {
-    const addCapture = (uri: string, mediaType: 'PHOTO' | 'VIDEO') => {
+    void photoSettings.load();
+
+    // Without "高清模式" a photo goes up scaled down; one that cannot be scaled goes up as taken.
+    const photoToKeep = (uri: string): Promise<string> =>
+      photoSettings.current().hd ? Promise.resolve(uri) : resizePhoto(uri).catch(() => uri);
+
+    // The watermark as the block shows it at the shutter, and the compass then.
+    const atShutter = () => {
+      const { state } = latest.current;
+      const heading = headingSource.current();
+      const content = {
+        settings: waterSettingStore.current(),
+        sourceName: state.currentPollution.name ?? '',
+        address: state.geoCurrentLocation.formattedAddress ?? '',
+        weather: UNKNOWN_WEATHER,
+        heading,
+      };
+      return { heading, watermark: watermarkLines(content, Date.now()) };
+    };
+
+    const addCapture = (uri: string, mediaType: 'PHOTO' | 'VIDEO', shutter: ReturnType<typeof atShutter>) => {
       const record = buildCaptureRecord({
         uri,
         mediaType,
         location: locationSource.current(),
+        quality: locationSource.quality(),
         user: latest.current.state.userDetail,
+        ...shutter,
       });
       // The entry shows at once; a storage refusal still leaves it uploading from the camera's file.
       const kept = captureQueue.add(record);
@@ -105,10 +134,16 @@ export function useCaptureActions({ camera, dispatch, latest }: CaptureActionInp
         const view = camera.current;
         if (!view?.isReady()) return;
         // One photo at a time: quick taps queue up rather than asking the camera twice at once.
+        const shutter = atShutter();
+        if (photoSettings.current().shutterSound) playShutterSound();
         photos.current = photos.current.then(async () => {
           try {
             const { uri } = await view.takePhoto();
-            addCapture(uri, 'PHOTO');
+            // The camera is free for the next photo while this one is scaled; captures keep their order.
+            const scaled = photoToKeep(uri);
+            adds.current = adds.current
+              .then(async () => addCapture(await scaled, 'PHOTO', shutter))
+              .catch(ignore);
           } catch {
             // The camera gave no file: nothing was captured.
           }
@@ -120,8 +155,9 @@ export function useCaptureActions({ camera, dispatch, latest }: CaptureActionInp
         if (!view?.isReady()) return;
         // createTime is taken when the record is built, that is after the recording has ended.
         // A long press always ends in a video or a tip, never in silence.
+        const shutter = atShutter();
         view.record().then(
-          ({ uri }) => addCapture(uri, 'VIDEO'),
+          ({ uri }) => addCapture(uri, 'VIDEO', shutter),
           (error: unknown) =>
             Notice.message(error instanceof RecordingTooShort ? RECORD_TOO_SHORT_TEXT : RECORD_FAILED_TEXT),
         );

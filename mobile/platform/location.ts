@@ -1,9 +1,9 @@
 import * as Location from 'expo-location';
 
 import { coordinateText } from './coordinateText';
-import type { PositionFix, StopWatch } from './location.types';
+import { fixOf, type PositionFix, type StopWatch } from './location.types';
 
-export type { PositionFix, StopWatch } from './location.types';
+export type { PositionFix, PositionQuality, StopWatch } from './location.types';
 
 const WATCH_OPTIONS: Location.LocationOptions = {
   accuracy: Location.Accuracy.Balanced,
@@ -15,8 +15,9 @@ const LAST_KNOWN = { maxAge: 5 * 60_000, requiredAccuracy: 200 };
 // Within this distance of the last named position the geocoder is not asked again.
 const RENAME_METRES = 30;
 
+// Android's location says whether it came from a mock provider; iOS says nothing of it.
 function toFix(location: Location.LocationObject): PositionFix {
-  return { lng: location.coords.longitude, lat: location.coords.latitude };
+  return fixOf(location.coords, location.mocked);
 }
 
 /** Asks for access, then reports the last known position (when recent) and every later one. */

@@ -22,6 +22,11 @@ export function galleryFileName(
   return `${now}_${Math.floor(random * 1e9)}.${extension}`;
 }
 
+/** The copy with the watermark burned in once the server has made it; the original until then. */
+export function galleryLink(item: { link: string; watermarkedLink?: string }): string {
+  return item.watermarkedLink || item.link;
+}
+
 // Reports its own outcome; an Android download that fails or answers other than 200 shows nothing.
 async function saveImg(link: string, mediaType: MediaType = 'PHOTO'): Promise<void> {
   const outcome = await saveToGallery(link, galleryFileName(link, mediaType), mediaType);

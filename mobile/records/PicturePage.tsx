@@ -1,4 +1,4 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { CaptureLabelRow } from '../capture/CaptureLabelRow';
 import { WatermarkBlock } from '../capture/WatermarkBlock';
@@ -64,11 +64,26 @@ export function PicturePage({
           }
         />
       </View>
+      {item.evidenceCode ? (
+        <Text style={styles.evidenceCode} testID="evidence-code" selectable>
+          存证码：{item.evidenceCode}
+        </Text>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  evidenceCode: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 8,
+    textAlign: 'center',
+    color: '#FFFFFF',
+    fontSize: 13,
+    letterSpacing: 1,
+  },
   layer: { position: 'absolute', left: 0, top: 0, maxHeight: '100%', height: LAYER_HEIGHT },
 });

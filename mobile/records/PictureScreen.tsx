@@ -15,7 +15,7 @@ import { inspect } from '../services/inspect';
 import { refusalMessage } from '../services/request';
 import { captureBatchSync } from './captureBatchSync';
 import type { MarkedMedia } from './dayGroup';
-import { GallerySaver } from './GallerySaver';
+import { galleryLink, GallerySaver } from './GallerySaver';
 import { PictureBottomBar } from './PictureBottomBar';
 import { PicturePage } from './PicturePage';
 import { initialIndexOf, pictureTitle, picturesOf, removeDeleted } from './pictureList';
@@ -83,7 +83,7 @@ export default function PictureScreen({ navigation, route }: StackScreenPropsOf<
 
   const onDownload = () => {
     const item = currentItem();
-    if (item) GallerySaver.saveImg(item.link, item.mediaType).catch(ignore);
+    if (item) GallerySaver.saveImg(galleryLink(item), item.mediaType).catch(ignore);
   };
 
   const onDelete = () => {

@@ -2,17 +2,24 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { secureToken } from '../platform/secureToken';
 
-// The only keys the app stores. userDetail, waterSettings and geoCurrentLocation hold a record's JSON text
+// The only keys the app stores. userDetail, waterSettings, geoCurrentLocation and photoSettings hold a record's JSON text
 // (so they end up double encoded); token holds the token text.
 export interface StoredValues {
   token: string;
   userDetail: string;
   waterSettings: string;
   geoCurrentLocation: string;
+  photoSettings: string;
 }
 export type StoreKey = keyof StoredValues;
 
-const storeKeys: readonly StoreKey[] = ['token', 'userDetail', 'waterSettings', 'geoCurrentLocation'];
+const storeKeys: readonly StoreKey[] = [
+  'token',
+  'userDetail',
+  'waterSettings',
+  'geoCurrentLocation',
+  'photoSettings',
+];
 
 function readText(key: StoreKey): Promise<string | null> {
   return key === 'token' ? secureToken.read() : AsyncStorage.getItem(key);

@@ -20,19 +20,36 @@ import type { FileRecord } from '../platform/fileBody.types';
 import { pathTo } from './path';
 import { request } from './request';
 
-// The app keeps the time and the position as numbers; the form carries them as text.
-type NumberFields = 'createTime' | 'longitude' | 'latitude';
+// The app keeps these as numbers, a list and a flag; the form carries them as text.
+type TypedFields =
+  | 'createTime'
+  | 'longitude'
+  | 'latitude'
+  | 'watermark'
+  | 'accuracy'
+  | 'altitude'
+  | 'altitudeAccuracy'
+  | 'heading'
+  | 'mocked'
+  | 'deviceTime';
 
 // A capture as its upload needs it: the contract's text parts and the file; parts without a value are
 // left out of the form.
-export type CaptureUpload = Omit<CaptureUploadFields, NumberFields> & {
+export type CaptureUpload = Omit<CaptureUploadFields, TypedFields> & {
   createTime: number;
   longitude?: number;
   latitude?: number;
   file: FileRecord;
+  watermark?: readonly string[];
+  accuracy?: number;
+  altitude?: number;
+  altitudeAccuracy?: number;
+  heading?: number;
+  mocked?: boolean;
 };
 
-// The multipart parts in the order the server reads them.
+// The multipart parts in the order the server reads them; deviceTime, the device clock as the request is
+// made (each attempt anew), comes last, so the server can measure the clock's error apart from the queue's wait.
 const UPLOAD_PARTS = [
   'captureId',
   'createTime',
@@ -43,10 +60,23 @@ const UPLOAD_PARTS = [
   'mediaType',
   'divisionCode',
   'divisionName',
+  'watermark',
+  'accuracy',
+  'altitude',
+  'altitudeAccuracy',
+  'heading',
+  'mocked',
 ] as const satisfies readonly (keyof CaptureUpload)[];
 
-export function captureUploadBody(record: CaptureUpload): Record<string, unknown> {
-  const ordered = UPLOAD_PARTS.map((name) => [name, record[name]] as const);
+export function captureUploadBody(
+  record: CaptureUpload,
+  deviceTime: number = Date.now(),
+): Record<string, unknown> {
+  const ordered: [string, unknown][] = UPLOAD_PARTS.map((name) => [
+    name,
+    name === 'watermark' && record.watermark ? JSON.stringify(record.watermark) : record[name],
+  ]);
+  ordered.push(['deviceTime', Math.round(deviceTime)]);
   return Object.fromEntries(ordered.filter(([, value]) => value !== undefined && value !== null));
 }
 

@@ -22,7 +22,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 // Stored double encoded: Store decodes once and yields the record's JSON text, decoded here once more.
-async function readRecord(key: 'userDetail' | 'waterSettings' | 'geoCurrentLocation'): Promise<unknown> {
+async function readRecord(
+  key: 'userDetail' | 'waterSettings' | 'geoCurrentLocation' | 'photoSettings',
+): Promise<unknown> {
   const text = await Store.get(key);
   if (text == null || text === '') return null;
   return JSON.parse(text) as unknown;
@@ -60,4 +62,16 @@ export async function readLocation(): Promise<GeoLocationRecord> {
 
 export function saveLocation(record: GeoLocationRecord): Promise<void> {
   return Store.save('geoCurrentLocation', JSON.stringify(record));
+}
+
+// "高清模式" (hd) and "快门声音" (shutterSound); absent keys read as off.
+export type StoredPhotoSettings = Partial<Record<'hd' | 'shutterSound', boolean>>;
+
+export async function readPhotoSettings(): Promise<StoredPhotoSettings | null> {
+  const record = await readRecord('photoSettings');
+  return isRecord(record) ? (record as StoredPhotoSettings) : null;
+}
+
+export function savePhotoSettings(record: StoredPhotoSettings): Promise<void> {
+  return Store.save('photoSettings', JSON.stringify(record));
 }

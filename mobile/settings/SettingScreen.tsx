@@ -1,7 +1,8 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { DrawerScreenPropsOf } from '../app/routes';
+import { photoSettings, type PhotoSettingKey } from '../capture/photoSettings';
 import WaterSettingPanel from '../capture/WaterSettingPanel';
 import { useWaterSetting } from '../capture/useWaterSetting';
 import { ScreenHeader } from '../components/ScreenHeader';
@@ -34,10 +35,10 @@ export default function SettingScreen({ navigation }: DrawerScreenPropsOf<'Setti
           <Arrow label="打开图片水印" onPress={() => show({ showWater: true })} />
         </SettingRow>
         <SettingRow label="高清模式">
-          <InertSwitch label="高清模式" />
+          <PhotoSwitch label="高清模式" setting="hd" />
         </SettingRow>
         <SettingRow label="快门声音">
-          <InertSwitch label="快门声音" />
+          <PhotoSwitch label="快门声音" setting="shutterSound" />
         </SettingRow>
         <SettingRow label="用户协议">
           <Arrow label="打开用户协议" onPress={() => navigation.navigate('Protocol')} />
@@ -86,13 +87,17 @@ function Arrow({ label, onPress, children }: { label: string; onPress: () => voi
   );
 }
 
-// No setting backs these: each shows off, and shows off again after a tap.
-function InertSwitch({ label }: { label: string }) {
+// A stored switch of the photo settings: shows the one shared value, read from the store on first showing.
+function PhotoSwitch({ label, setting }: { label: string; setting: PhotoSettingKey }) {
+  const value = useSyncExternalStore(photoSettings.subscribe, () => photoSettings.current()[setting]);
+  useEffect(() => {
+    void photoSettings.load();
+  }, []);
   return (
     <Switch
       accessibilityLabel={label}
-      value={false}
-      onValueChange={() => undefined}
+      value={value}
+      onValueChange={(next) => photoSettings.change(setting, next)}
       trackColor={TRACK}
       ios_backgroundColor={TRACK.false}
       thumbColor="#FFFFFF"

@@ -20,11 +20,21 @@ jest.setTimeout(30_000);
 
 // The device's location source, at a fixed place.
 jest.mock('../../platform/location', () => ({
-  watchPosition: (onFix: (fix: { lng: number; lat: number }) => void) => {
-    onFix({ lng: 113.6253, lat: 34.7466 });
+  watchPosition: (onFix: (fix: { lng: number; lat: number; accuracy?: number }) => void) => {
+    // A browser's fix: its accuracy, no height, nothing of a mock provider.
+    onFix({ lng: 113.6253, lat: 34.7466, accuracy: 16 });
     return () => undefined;
   },
   describePosition: () => Promise.resolve('河南省郑州市金水区'),
+}));
+
+// A compass pointing north-east, reporting as the phone does: often, with fractions of a degree.
+jest.mock('../../platform/heading', () => ({
+  watchHeading: (onHeading: (degrees: number) => void) => {
+    onHeading(44.6);
+    onHeading(45.1);
+    return () => undefined;
+  },
 }));
 
 // The real queue over memory storage; its uploads wait for the test to answer them as the server would.
@@ -164,6 +174,44 @@ describe('capture screen', () => {
     await settle();
     expect(screen.queryByText('识别中')).toBeNull();
     expect(screen.getByTestId('capture-thumbnail-picture').props.source).toEqual({ uri: item.thumbnail });
+  });
+
+  it('uploads the watermark lines as the block shows them at the shutter, and what the device knew', async () => {
+    await saveWaterSettings({ time: true, weather: true, place: true, azimuth: true });
+    await showHome();
+    await waitFor(() => expect(screen.getByText('方位：东北 45°')).toBeTruthy());
+    expect(screen.getByText('地点：河南省郑州市金水区')).toBeTruthy();
+    const shownTime = screen.getByTestId('watermark-time').props.children as string;
+    await takePhoto();
+    await waitFor(() => expect(rig.server.calls).toHaveLength(1));
+    const record = rig.server.calls[0]!.record;
+    expect(record.watermark).toEqual([
+      '污染源：郑州热电厂',
+      '地点：河南省郑州市金水区',
+      '天气：未知',
+      expect.stringMatching(/^时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      '方位：东北 45°',
+    ]);
+    // The shutter fell within a second of the time last drawn.
+    const sent = Date.parse((record.watermark?.[3] ?? '').slice(3).replace(' ', 'T'));
+    expect(Math.abs(sent - Date.parse(shownTime.slice(3).replace(' ', 'T')))).toBeLessThanOrEqual(1000);
+    expect(record).toMatchObject({ accuracy: 16, heading: 45 });
+    expect(record).not.toHaveProperty('altitude');
+    expect(record).not.toHaveProperty('mocked');
+  });
+
+  it('clicks the shutter sound on a photo only while 快门声音 is on', async () => {
+    const { played } = jest.requireMock<{ played: unknown[] }>('expo-audio');
+    const { photoSettings } = jest.requireActual<typeof import('../photoSettings')>('../photoSettings');
+    played.length = 0;
+    await showHome();
+    await takePhoto();
+    expect(played).toHaveLength(0);
+    photoSettings.change('shutterSound', true);
+    await takePhoto();
+    expect(played).toHaveLength(1);
+    photoSettings.change('shutterSound', false);
+    await waitFor(() => expect(rig.server.calls).toHaveLength(2));
   });
 
   it('records a video from a long press until the release, timed at the end of the recording', async () => {

@@ -84,3 +84,17 @@ describe('locationSource', () => {
     expect(saved).toHaveLength(1);
   });
 });
+
+describe('locationSource: position quality', () => {
+  it('keeps what the device told of the position apart from the stored record', async () => {
+    const { source, saved, fix } = setup((f) => Promise.resolve(coordinateText(f)));
+    expect(source.quality()).toEqual({});
+    source.start();
+    fix({ lng: 113.6, lat: 34.7, accuracy: 9, altitude: 101, mocked: true });
+    await flush();
+    expect(source.quality()).toEqual({ accuracy: 9, altitude: 101, mocked: true });
+    expect(saved).toEqual([
+      { position: { lng: 113.6, lat: 34.7 }, formattedAddress: '东经113.600000，北纬34.700000' },
+    ]);
+  });
+});

@@ -212,3 +212,26 @@ describe('labels in the viewer', () => {
     });
   });
 });
+
+describe('evidence in the viewer', () => {
+  it('saves the watermarked copy when the server has made it, the original otherwise', async () => {
+    const { GallerySaver } = jest.requireActual<typeof import('../GallerySaver')>('../GallerySaver');
+    const save = jest.spyOn(GallerySaver, 'saveImg').mockResolvedValue(undefined);
+    const group = groupInto(
+      [],
+      [
+        media('w', DAY, { watermarkedLink: 'http://server/files/w-marked.jpg', evidenceCode: 'ABCD234567' }),
+        media('o', DAY + 1),
+      ],
+      1,
+    )[0]!;
+    const { props } = open(group, 1);
+    await render(<PictureScreen {...props} />);
+    expect(screen.getAllByText('存证码：ABCD234567').length).toBeGreaterThan(0);
+    await fireEvent.press(screen.getByTestId('icon-download'));
+    expect(save).toHaveBeenLastCalledWith('http://server/files/w-marked.jpg', 'PHOTO');
+    await fireEvent(screen.getByTestId('picture-pager'), 'pageSelected', { nativeEvent: { position: 1 } });
+    await fireEvent.press(screen.getByTestId('icon-download'));
+    expect(save).toHaveBeenLastCalledWith('http://server/files/o.jpg', 'PHOTO');
+  });
+});

@@ -169,6 +169,7 @@ describe('capture upload', () => {
       'mediaType',
       'divisionCode',
       'divisionName',
+      'deviceTime',
     ]);
   });
 
@@ -189,6 +190,7 @@ describe('capture upload', () => {
       'mediaType',
       'divisionCode',
       'divisionName',
+      'deviceTime',
     ]);
   });
 });

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { createPhotoSettingsSource, photoSettings } from '../../capture/photoSettings';
 import { readWaterSettings, saveWaterSettings } from '../../services/storeRecords';
 import ProtocolScreen from '../ProtocolScreen';
 import { protocolList } from '../protocolText';
@@ -49,30 +50,31 @@ describe('settings page', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('Protocol');
   });
 
-  it.each(['高清模式', '快门声音'])('the %s switch shows off, and off again after a tap', async (label) => {
+  it.each([
+    ['高清模式', 'hd'],
+    ['快门声音', 'shutterSound'],
+  ])('the %s switch starts off, is stored when changed and reads so after a restart', async (label, key) => {
     const { props } = open();
     await render(<SettingScreen {...props} />);
     await settle();
-    const toggle = screen.getByLabelText(label);
-    expect(toggle.props.value).toBe(false);
-    await fireEvent(toggle, 'valueChange', true);
     expect(screen.getByLabelText(label).props.value).toBe(false);
-    expect(await AsyncStorage.getAllKeys()).toEqual([]);
-  });
+    await fireEvent(screen.getByLabelText(label), 'valueChange', true);
+    expect(screen.getByLabelText(label).props.value).toBe(true);
+    await settle();
+    expect(JSON.parse(JSON.parse((await AsyncStorage.getItem('photoSettings'))!))).toEqual({
+      hd: key === 'hd',
+      shutterSound: key === 'shutterSound',
+    });
+    await screen.unmount();
 
-  it.each(['取消', '立即更新'])(
-    'the update prompt offers "（V1.0.3）" and "%s" closes it',
-    async (button) => {
-      const { props } = open();
-      await render(<SettingScreen {...props} />);
-      await settle();
-      await fireEvent.press(screen.getByLabelText('打开检查更新'));
-      expect(screen.getByText('是否更新到最新版本？')).toBeTruthy();
-      expect(screen.getByText('（V1.0.3）')).toBeTruthy();
-      await fireEvent.press(screen.getByText(button));
-      expect(screen.queryByTestId('update-prompt')).toBeNull();
-    },
-  );
+    // A new start of the app: the photo settings' owner is made afresh and reads the stored record.
+    const fresh = createPhotoSettingsSource();
+    expect(fresh.current()).toEqual({ hd: false, shutterSound: false });
+    await fresh.load();
+    expect(fresh.current()).toEqual({ hd: key === 'hd', shutterSound: key === 'shutterSound' });
+    // Put back for the next test: the app's owner lives as long as the test file.
+    photoSettings.change(key as 'hd', false);
+  });
 
   it('the watermark panel shows the stored switches and a change is stored whole', async () => {
     await saveWaterSettings({

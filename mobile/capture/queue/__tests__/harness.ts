@@ -20,6 +20,14 @@ export function captureRecord(n: number): CaptureRecord {
     user: { divisionCode: '410100000000', divisionName: '郑州市' },
     now: 1_700_000_000_000 + n,
     captureId: `capture-${n}`,
+    // What the device knew at the shutter travels with the capture through storage and restarts.
+    watermark: [
+      '污染源：某化工厂',
+      '天气：未知',
+      `时间：2023-11-15 06:13:${String(n % 60).padStart(2, '0')}`,
+    ],
+    quality: { accuracy: 12.5, altitude: 98.2, altitudeAccuracy: 3, mocked: false },
+    heading: 45,
   });
 }
 
