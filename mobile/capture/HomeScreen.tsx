@@ -9,16 +9,16 @@ import type { DrawerScreenPropsOf } from '../app/routes';
 import { CameraPreview, type CameraHandle } from '../platform/camera';
 import { readUserDetail } from '../services/storeRecords';
 import { CaptureFooter } from './CaptureFooter';
-import { CaptureLabelRow } from './CaptureLabelRow';
+import { CaptureLabelRow } from '../components/CaptureLabelRow';
 import { CaptureTopRow } from './CaptureTopRow';
 import { currentImageIndex, homeReducer, initialHomeState } from './homeState';
 import { useCaptureBatch } from './queue';
 import { editPictureUri } from './thumbnailPicture';
 import { useCaptureActions } from './useCaptureActions';
 import { useHomeStart } from './useHomeStart';
-import { useWaterSetting } from './useWaterSetting';
-import { WaterSettingPanel } from './WaterSettingPanel';
-import { WatermarkBlock } from './WatermarkBlock';
+import { useWaterSetting } from '../watermark/useWaterSetting';
+import { WaterSettingPanel } from '../watermark/WaterSettingPanel';
+import { WatermarkBlock } from '../watermark/WatermarkBlock';
 
 export default function HomeScreen({ navigation, route }: DrawerScreenPropsOf<'Home'>) {
   const [state, dispatch] = useReducer(homeReducer, initialHomeState);

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import IconCamera from '../images/icon-camera';
-import { arcPath } from './ringGauge';
+import { arcPath } from '../components/ringGauge';
 import { ShutterTiming } from './shutterTiming';
 
 export interface ShutterButtonProps {

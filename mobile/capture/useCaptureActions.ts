@@ -8,14 +8,14 @@ import { playShutterSound } from '../platform/shutterSound';
 import { deleteCapture, submitBatch } from './batchActions';
 import { checkSubmit, sourceFields, SUBMITTED_TEXT } from './captureActions';
 import { buildCaptureRecord } from './captureRecord';
-import { headingSource } from './headingSource';
+import { headingSource } from '../watermark/headingSource';
 import type { HomeAction, HomeState } from './homeState';
-import { removeLabelAt, writeLabelText } from './labelText';
+import { removeLabelAt, writeLabelText } from '../components/labelText';
 import { locationSource } from './locationSource';
-import { photoSettings } from './photoSettings';
+import { photoSettings } from '../settings/photoSettings';
 import { batchServer, captureQueue, type BatchEntry } from './queue';
-import { waterSettingStore } from './useWaterSetting';
-import { UNKNOWN_WEATHER, watermarkLines } from './watermarkLines';
+import { waterSettingStore } from '../watermark/useWaterSetting';
+import { UNKNOWN_WEATHER, watermarkLines } from '../watermark/watermarkLines';
 
 export interface CaptureActionInputs {
   camera: RefObject<CameraHandle | null>;

@@ -1,8 +1,8 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { CaptureLabelRow } from '../capture/CaptureLabelRow';
-import { WatermarkBlock } from '../capture/WatermarkBlock';
-import type { WaterSetting } from '../capture/waterSetting';
+import { CaptureLabelRow } from '../components/CaptureLabelRow';
+import { WatermarkBlock } from '../watermark/WatermarkBlock';
+import type { WaterSetting } from '../watermark/waterSetting';
 import { startWindow } from '../components/headerBand';
 import type { MarkedMedia } from './dayGroup';
 

@@ -3,10 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { StackScreenPropsOf } from '../app/routes';
-import { removeLabelAt, writeLabelText } from '../capture/labelText';
+import { removeLabelAt, writeLabelText } from '../components/labelText';
 import { statusOf } from '../capture/queue/retryPolicy';
-import { WaterSettingPanel } from '../capture/WaterSettingPanel';
-import { useWaterSetting } from '../capture/useWaterSetting';
+import { WaterSettingPanel } from '../watermark/WaterSettingPanel';
+import { useWaterSetting } from '../watermark/useWaterSetting';
 import { Notice } from '../components/Notice';
 import { ScreenHeader } from '../components/ScreenHeader';
 import IconWater from '../images/icon-water';

@@ -1,6 +1,6 @@
 import type { UserRecord } from '@corvane/contract';
 
-import type { WaterSettingKey } from '../capture/waterSetting';
+import type { WaterSettingKey } from '../watermark/waterSetting';
 import { Store } from './Store';
 
 // The signed-in user as the server's currentDetails gave it; empty when nobody is signed in.

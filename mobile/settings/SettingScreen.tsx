@@ -2,9 +2,9 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { DrawerScreenPropsOf } from '../app/routes';
-import { photoSettings, type PhotoSettingKey } from '../capture/photoSettings';
-import WaterSettingPanel from '../capture/WaterSettingPanel';
-import { useWaterSetting } from '../capture/useWaterSetting';
+import { photoSettings, type PhotoSettingKey } from './photoSettings';
+import WaterSettingPanel from '../watermark/WaterSettingPanel';
+import { useWaterSetting } from '../watermark/useWaterSetting';
 import { ScreenHeader } from '../components/ScreenHeader';
 import IconArrowRight from '../images/icon-arrow-right';
 import UpdatePrompt from './UpdatePrompt';

@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import { createHeadingSource } from '../../capture/headingSource';
+import { createHeadingSource } from '../../watermark/headingSource';
 import { watchHeading } from '../heading';
 import { headingOfEvent } from '../heading.web';
 

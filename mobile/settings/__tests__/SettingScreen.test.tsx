@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { createPhotoSettingsSource, photoSettings } from '../../capture/photoSettings';
+import { createPhotoSettingsSource, photoSettings } from '../photoSettings';
 import { readWaterSettings, saveWaterSettings } from '../../services/storeRecords';
 import ProtocolScreen from '../ProtocolScreen';
 import { protocolList } from '../protocolText';

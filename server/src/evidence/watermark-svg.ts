@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
 
-// The preview's block in its own points (mobile/capture/WatermarkBlock.tsx), scaled to the picture.
+// The preview's block in its own points (mobile/watermark/WatermarkBlock.tsx), scaled to the picture.
 const REFERENCE_WIDTH = 390;
 const MARGIN_X = 12;
 const MARGIN_BOTTOM = 10;

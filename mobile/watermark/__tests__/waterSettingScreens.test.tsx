@@ -3,7 +3,7 @@ import { act, configure, fireEvent, render, screen, waitFor } from '@testing-lib
 import App, { navigationRef } from '../../app/App';
 import { inspect } from '../../services/inspect';
 import { readWaterSettings } from '../../services/storeRecords';
-import type { Rig } from '../queue/__tests__/harness';
+import type { Rig } from '../../capture/queue/__tests__/harness';
 
 configure({ asyncUtilTimeout: 10_000 });
 jest.setTimeout(30_000);
@@ -13,10 +13,10 @@ jest.mock('../../platform/location', () => ({
   describePosition: () => Promise.resolve(''),
 }));
 
-jest.mock('../queue', () => {
+jest.mock('../../capture/queue', () => {
   const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
-  const { makeRig } = jest.requireActual<typeof import('../queue/__tests__/harness')>(
-    '../queue/__tests__/harness',
+  const { makeRig } = jest.requireActual<typeof import('../../capture/queue/__tests__/harness')>(
+    '../../capture/queue/__tests__/harness',
   );
   const rig: Rig = makeRig();
   return {

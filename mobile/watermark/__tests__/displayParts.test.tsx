@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { LabelChip } from '../LabelChip';
-import { ShutterButton } from '../ShutterButton';
+import { LabelChip } from '../../components/LabelChip';
+import { ShutterButton } from '../../capture/ShutterButton';
 import { defaultWaterSetting } from '../waterSetting';
 import { WaterSettingPanel } from '../WaterSettingPanel';
 import { WatermarkBlock } from '../WatermarkBlock';

@@ -4,7 +4,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import IconCloseDark from '../images/icon-close-dark';
 import ImgRadar from '../images/img-radar';
-import { sectorPath } from './ringGauge';
+import { sectorPath } from '../components/ringGauge';
 
 const SIZE = 109;
 const windyRadius = 30;
