@@ -1,5 +1,6 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
 
 export default tseslint.config(
   {
@@ -13,8 +14,9 @@ export default tseslint.config(
       'data/**',
       'e2e/test-results/**',
       'bench/.work/**',
+      'server/dist/**',
+      // The app's tool configs (Babel, Jest, Metro) are CommonJS as those tools load them.
       '**/*.js',
-      '**/*.mjs',
       '**/*.cjs',
     ],
   },
@@ -24,6 +26,14 @@ export default tseslint.config(
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // The scripts and the server's worker modules run on Node as plain ES modules.
+    files: ['**/*.mjs'],
+    languageOptions: { globals: globals.node },
+    rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },

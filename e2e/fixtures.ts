@@ -27,7 +27,9 @@ export const test = base.extend<Fixtures>({
     if (testInfo.status !== testInfo.expectedStatus) {
       const log = server.log();
       await testInfo.attach('server-log', { body: log, contentType: 'text/plain' });
-      process.stdout.write(`\n── server log of "${testInfo.title}" (port ${server.port})\n${log}\n── end of server log\n`);
+      process.stdout.write(
+        `\n── server log of "${testInfo.title}" (port ${server.port})\n${log}\n── end of server log\n`,
+      );
     }
     await server.dispose();
   },
@@ -43,7 +45,8 @@ export const test = base.extend<Fixtures>({
     const errors: string[] = [];
     page.on('console', (msg) => {
       // A failed load is reported with its address below.
-      if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource')) errors.push(msg.text());
+      if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource'))
+        errors.push(msg.text());
     });
     page.on('response', (res) => {
       if (res.status() >= 400) errors.push(`${res.status()} ${res.request().method()} ${res.url()}`);

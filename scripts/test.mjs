@@ -38,7 +38,9 @@ const suites = [
         ['-p', 'bench/tsconfig.json'],
       ]),
   },
-  { name: 'lint', run: () => run(bin('eslint'), ['--quiet', '.']) },
+  // Every source file, the .mjs scripts included: a warning fails the run as an error does.
+  { name: 'lint', run: () => run(bin('eslint'), ['--max-warnings=0', '.']) },
+  { name: 'format', run: () => run(bin('prettier'), ['--check', '.']) },
   { name: 'jest', run: () => run(bin('jest'), ['--ci'], { cwd: path.join(root, 'mobile') }) },
   { name: 'export-native', run: exportNative },
   {

@@ -17,7 +17,7 @@ let phoneSeq = 0;
 /** A phone number nobody else in this run uses (11 digits starting with 1). */
 export function uniquePhone(): string {
   phoneSeq += 1;
-  const n = (process.pid % 10_000) * 100_000 + ((Date.now() % 1000) * 100 + phoneSeq) % 100_000;
+  const n = (process.pid % 10_000) * 100_000 + (((Date.now() % 1000) * 100 + phoneSeq) % 100_000);
   return `13${String(n).padStart(9, '0').slice(-9)}`;
 }
 
@@ -75,10 +75,14 @@ export class Api {
   async signIn(phone = uniquePhone()): Promise<Api & { token: string; phone: string }> {
     await this.call('POST', '/simple-user-server/api/v1/auth/verify-code', { phone, action: 'other' });
     const verifyCode = await this.server.codeFor(phone);
-    const { token } = await this.call<{ token: string }>('POST', '/simple-user-server/api/v1/auth/phone/login', {
-      phone,
-      verifyCode,
-    });
+    const { token } = await this.call<{ token: string }>(
+      'POST',
+      '/simple-user-server/api/v1/auth/phone/login',
+      {
+        phone,
+        verifyCode,
+      },
+    );
     return Object.assign(this.as(token), { token, phone });
   }
 
@@ -86,15 +90,17 @@ export class Api {
     return this.call('GET', '/corvane-division-server/api/v1/users/current/details?isSelective=true');
   }
 
-  async upload(opts: {
-    bytes?: Buffer;
-    mediaType?: 'PHOTO' | 'VIDEO';
-    createTime?: number;
-    captureId?: string;
-    address?: string;
-    longitude?: number;
-    latitude?: number;
-  } = {}): Promise<MediaItemLike> {
+  async upload(
+    opts: {
+      bytes?: Buffer;
+      mediaType?: 'PHOTO' | 'VIDEO';
+      createTime?: number;
+      captureId?: string;
+      address?: string;
+      longitude?: number;
+      latitude?: number;
+    } = {},
+  ): Promise<MediaItemLike> {
     const form = new FormData();
     if (opts.captureId) form.append('captureId', opts.captureId);
     form.append('createTime', String(opts.createTime ?? Date.now()));
@@ -110,7 +116,10 @@ export class Api {
   }
 
   noSubmitList(offset = 0, limit = 100): Promise<{ entries: MediaItemLike[]; total: number }> {
-    return this.call('GET', `/corvane-personal-server/api/v1/inspect-media/no-submit-list?offset=${offset}&limit=${limit}`);
+    return this.call(
+      'GET',
+      `/corvane-personal-server/api/v1/inspect-media/no-submit-list?offset=${offset}&limit=${limit}`,
+    );
   }
 
   inspects(offset = 0, limit = 100): Promise<{ entries: ReportLike[]; total: number }> {

@@ -147,7 +147,9 @@ export class TestServer {
   async codeFor(phone: string, timeoutMs = 10_000): Promise<string> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
-      const last = this.outbox().filter((t) => t.phone === phone).at(-1);
+      const last = this.outbox()
+        .filter((t) => t.phone === phone)
+        .at(-1);
       if (last) return last.code;
       if (Date.now() > deadline) throw new Error(`no text sent to ${phone}`);
       await new Promise((r) => setTimeout(r, 100));
@@ -180,6 +182,7 @@ function copyTemplate(dataDir: string): void {
   const template = process.env.CORVANE_E2E_TEMPLATE;
   if (!template || fs.existsSync(path.join(dataDir, 'inspection.db'))) return;
   for (const name of fs.readdirSync(template)) {
-    if (name.startsWith('inspection.db')) fs.copyFileSync(path.join(template, name), path.join(dataDir, name));
+    if (name.startsWith('inspection.db'))
+      fs.copyFileSync(path.join(template, name), path.join(dataDir, name));
   }
 }

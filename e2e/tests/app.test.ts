@@ -13,7 +13,9 @@ test('the app opens on the capture screen inside the drawer, logging no errors',
   expect(pageErrors).toEqual([]);
 });
 
-test('the server answers the web app with caching headers that let a new build through', async ({ server }) => {
+test('the server answers the web app with caching headers that let a new build through', async ({
+  server,
+}) => {
   const index = await fetch(server.url + '/');
   expect(index.status).toBe(200);
   expect(index.headers.get('cache-control')).toMatch(/no-cache/);

@@ -23,9 +23,7 @@ export function ScreenHeader({ nav, title, renderRight, onBack }: ScreenHeaderPr
   return (
     <View style={{ width: startWindow.width }}>
       {Platform.OS === 'android' && <StatusBar backgroundColor="#000000" barStyle="light-content" />}
-      {band > 0 && (
-        <View style={{ height: band, backgroundColor: HEADER_BAND_COLOR }} testID="header-band" />
-      )}
+      {band > 0 && <View style={{ height: band, backgroundColor: HEADER_BAND_COLOR }} testID="header-band" />}
       <View style={styles.bar}>
         <View style={[styles.column, styles.left]}>
           <Pressable

@@ -13,7 +13,12 @@ import {
 } from './camera.types';
 import { RecordingStop } from './recordingStop';
 
-export { RecordingTooShort, type CameraHandle, type CameraPreviewProps, type CapturedFile } from './camera.types';
+export {
+  RecordingTooShort,
+  type CameraHandle,
+  type CameraPreviewProps,
+  type CapturedFile,
+} from './camera.types';
 
 const cameraDialog = {
   title: 'Permission to use camera',

@@ -13,7 +13,12 @@ import {
 } from './camera.types';
 import { RecordingStop } from './recordingStop';
 
-export { RecordingTooShort, type CameraHandle, type CameraPreviewProps, type CapturedFile } from './camera.types';
+export {
+  RecordingTooShort,
+  type CameraHandle,
+  type CameraPreviewProps,
+  type CapturedFile,
+} from './camera.types';
 
 // expo-camera's web view cannot record: we record its preview stream with MediaRecorder instead.
 const RECORDER_TYPES = ['video/webm;codecs=vp9', 'video/webm;codecs=vp8', 'video/webm', 'video/mp4'];

@@ -24,8 +24,7 @@ export default function SettingScreen({ navigation }: DrawerScreenPropsOf<'Setti
   });
   const { waterSetting, onWaterChange } = useWaterSetting();
 
-  const show = (patch: Partial<SettingState>) =>
-    setState((prev) => ({ ...prev, ...patch }));
+  const show = (patch: Partial<SettingState>) => setState((prev) => ({ ...prev, ...patch }));
 
   return (
     <View style={styles.screen}>

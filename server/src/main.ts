@@ -14,7 +14,12 @@ async function main(): Promise<void> {
   const font = findCjkFont();
   if (font === null) console.error(`Warning: ${FONT_MISSING}`);
 
-  const app = await buildApp({ config, db, logger: serverLogger(config.production), runJobs: config.runJobs });
+  const app = await buildApp({
+    config,
+    db,
+    logger: serverLogger(config.production),
+    runJobs: config.runJobs,
+  });
   // In production every line is JSON, for the log collector; in development, plain text.
   const say = (message: string) => (config.production ? app.log.info(message) : console.log(message));
   if (seed.divisions > 0 || seed.pollutionTypes > 0) {

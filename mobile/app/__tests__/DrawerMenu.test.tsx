@@ -15,7 +15,11 @@ const drawerRoutes = drawerRouteNames.map((name) => ({ key: `${name}-k`, name })
 
 function drawerProps(navigate: jest.Mock, history: { type: string; key?: string; status?: string }[] = []) {
   const state = { routes: drawerRoutes, index: 5, history, key: 'drawer', routeNames: [...drawerRouteNames] };
-  return { state, navigation: { navigate, closeDrawer: jest.fn() }, descriptors: {} } as unknown as DrawerContentComponentProps;
+  return {
+    state,
+    navigation: { navigate, closeDrawer: jest.fn() },
+    descriptors: {},
+  } as unknown as DrawerContentComponentProps;
 }
 
 async function settle() {

@@ -202,7 +202,9 @@ describe('capture screen', () => {
 
   it('clicks the shutter sound on a photo only while 快门声音 is on', async () => {
     const { played } = jest.requireMock<{ played: unknown[] }>('expo-audio');
-    const { photoSettings } = jest.requireActual<typeof import('../../settings/photoSettings')>('../../settings/photoSettings');
+    const { photoSettings } = jest.requireActual<typeof import('../../settings/photoSettings')>(
+      '../../settings/photoSettings',
+    );
     played.length = 0;
     await showHome();
     await takePhoto();

@@ -8,7 +8,9 @@ import { ScreenHeader } from '../ScreenHeader';
 
 function withInsets(top: number, node: ReactNode) {
   return (
-    <SafeAreaInsetsContext.Provider value={{ top, bottom: 34, left: 0, right: 0 }}>{node}</SafeAreaInsetsContext.Provider>
+    <SafeAreaInsetsContext.Provider value={{ top, bottom: 34, left: 0, right: 0 }}>
+      {node}
+    </SafeAreaInsetsContext.Provider>
   );
 }
 
@@ -29,7 +31,10 @@ describe('band above the bar', () => {
 
   it('splits the bar into three columns of equal width, also with a right-hand slot', async () => {
     await render(
-      withInsets(0, <ScreenHeader nav={{ goBack: jest.fn() }} title="设置" renderRight={<Text>保存</Text>} />),
+      withInsets(
+        0,
+        <ScreenHeader nav={{ goBack: jest.fn() }} title="设置" renderRight={<Text>保存</Text>} />,
+      ),
     );
     const columns = screen.getByRole('header').parent?.parent?.children ?? [];
     const styles = columns.map((c) => (typeof c === 'string' ? {} : StyleSheet.flatten(c.props.style)));

@@ -152,7 +152,10 @@ describe('the user group against the server', () => {
     expectShape(Type.Array(DepartmentEntry), departments);
     expect(departments!.length).toBeGreaterThan(0);
 
-    const joined = await user.userJoinRequests({ divisionCode: open!.code, departmentId: departments![0]!.id });
+    const joined = await user.userJoinRequests({
+      divisionCode: open!.code,
+      departmentId: departments![0]!.id,
+    });
     expect(joined).toBeDefined();
     expect(await user.currentDetails()).toMatchObject({
       status: 'JOIN_DIVISION_REQUESTING',

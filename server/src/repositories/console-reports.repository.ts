@@ -149,5 +149,7 @@ export async function findConsoleReport(db: Kysely<DB>, id: number): Promise<Con
     .select(REPORT_COLUMNS)
     .where('reports.id', '=', id)
     .executeTakeFirst();
-  return row && { ...row, id: Number(row.id), create_time: Number(row.create_time), user_id: Number(row.user_id) };
+  return (
+    row && { ...row, id: Number(row.id), create_time: Number(row.create_time), user_id: Number(row.user_id) }
+  );
 }

@@ -41,7 +41,13 @@ const toItemRow = (cells: ItemCells): MediaItemRow => ITEM.toRow(cells);
 
 export type NewMediaItem = Omit<
   Insertable<MediaItemsTable>,
-  'id' | 'report_id' | 'report_position' | 'evidence_code' | 'watermarked_name' | 'watermarked_sha256' | 'watermarked_size'
+  | 'id'
+  | 'report_id'
+  | 'report_position'
+  | 'evidence_code'
+  | 'watermarked_name'
+  | 'watermarked_sha256'
+  | 'watermarked_size'
 >;
 
 /** Inserts the item unless the user already has one with the same capture id; undefined then. */

@@ -50,7 +50,6 @@ export default async function inspectionRoutes(
     app.addHook('onClose', async () => worker.stop());
   }
 
-
   // Leftovers of uploads cut off mid-way (staging) and of failed database writes (the store).
   const sweep = async () => {
     try {

@@ -1,4 +1,10 @@
-import type { ConsoleJoinRequest, ConsoleMember, ConsoleSource, EntryPageOf, Paging } from '@corvane/contract';
+import type {
+  ConsoleJoinRequest,
+  ConsoleMember,
+  ConsoleSource,
+  EntryPageOf,
+  Paging,
+} from '@corvane/contract';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import type { DB } from '../db/types';
@@ -110,6 +116,8 @@ export async function reviewSource(
   const source = sourceId === null ? undefined : await findReviewedSource(db, sourceId);
   if (source === undefined || !inScope(scope, source.division_code)) throw notFound(SOURCE_NOT_FOUND);
   const done =
-    decision === 'approve' ? await approvePendingSource(db, source.id) : await deletePendingSource(db, source.id);
+    decision === 'approve'
+      ? await approvePendingSource(db, source.id)
+      : await deletePendingSource(db, source.id);
   if (!done) throw badRequest('该污染源已审核');
 }

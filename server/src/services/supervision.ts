@@ -56,7 +56,8 @@ export async function narrowScope(
 
 async function checkedGrant(db: Kysely<DB>, phone: string, divisionCode: string): Promise<void> {
   if (!isMobilePhone(phone)) throw badRequest(`"${phone}" is not an 11-digit mobile number`);
-  if ((await findDivision(db, divisionCode)) === undefined) throw notFound(`division ${divisionCode} not found`);
+  if ((await findDivision(db, divisionCode)) === undefined)
+    throw notFound(`division ${divisionCode} not found`);
 }
 
 export async function grantSupervisor(
@@ -69,7 +70,11 @@ export async function grantSupervisor(
   return insertSupervisor(db, { loginPhone: phone, divisionCode, now: clock() });
 }
 
-export async function revokeSupervisor(db: Kysely<DB>, phone: string, divisionCode: string): Promise<boolean> {
+export async function revokeSupervisor(
+  db: Kysely<DB>,
+  phone: string,
+  divisionCode: string,
+): Promise<boolean> {
   await checkedGrant(db, phone, divisionCode);
   return deleteSupervisor(db, phone, divisionCode);
 }

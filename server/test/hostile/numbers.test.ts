@@ -113,7 +113,18 @@ describe.each(dialects)('numbers on %s', (dialect) => {
     const { app, dataDir } = await buildTestServer({ dialect });
     const token = await signIn(app);
     const file = await sharedJpeg();
-    const times = ['9999999999999999', '9007199254740992', '8640000000000000', 'Infinity', '1e12', '1.5', '-1', '', ' 1', '0x10'];
+    const times = [
+      '9999999999999999',
+      '9007199254740992',
+      '8640000000000000',
+      'Infinity',
+      '1e12',
+      '1.5',
+      '-1',
+      '',
+      ' 1',
+      '0x10',
+    ];
     const probes: Probe[] = times.map((createTime) => ({
       name: `createTime "${createTime}"`,
       method: 'POST',
