@@ -142,6 +142,9 @@ export interface MediaItemLike {
   pollutionSourceId?: string | null;
   pollutionSourceName: string;
   sha256: string;
+  evidenceCode?: string | null;
+  displayLink?: string;
+  watermarkedLink?: string;
 }
 
 export interface ReportLike {

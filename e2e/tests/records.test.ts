@@ -155,6 +155,11 @@ test('the viewer pages the day, removes a label, downloads and deletes a picture
     items.push(await api.upload({ createTime: DAY_A - i * 1000, bytes: b }));
   const [first, second] = await twoLabels(api);
   await setLabels(api, items[1]!.id, `${first} ${second}`);
+  // The server burns the watermark into a copy of each photo after its upload; the records read it then.
+  await expect
+    .poll(async () => (await api.noSubmitList()).entries.filter((m) => m.watermarkedLink).length)
+    .toBe(3);
+  const copyOfThird = (await api.noSubmitList()).entries.find((m) => m.id === items[2]!.id)!.watermarkedLink!;
 
   await openRecords(page);
   await tab(page, '未提交');
@@ -182,13 +187,17 @@ test('the viewer pages the day, removes a label, downloads and deletes a picture
   await page.mouse.wheel(box.width, 0);
   await expect(title('3/3')).toBeVisible();
 
-  // The download is the stored picture itself.
+  // The download is the stored copy with the watermark burned in, not the bare original.
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     visible(page.getByText('下载')).click(),
   ]);
   const saved = fs.readFileSync(await download.path());
+  const copy = Buffer.from(await (await fetch(copyOfThird)).arrayBuffer());
   expect(createHash('sha256').update(saved).digest('hex')).toBe(
+    createHash('sha256').update(copy).digest('hex'),
+  );
+  expect(createHash('sha256').update(saved).digest('hex')).not.toBe(
     createHash('sha256').update(bytes[2]!).digest('hex'),
   );
   expect(download.suggestedFilename()).toMatch(/^\d+_\d+\.jpg$/);
