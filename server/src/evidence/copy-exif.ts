@@ -1,4 +1,4 @@
-import { localTime } from './local-time';
+import { localTime } from './time';
 
 export interface CopyFacts {
   capturedAt: number;

@@ -1,5 +1,5 @@
 import type { MediaItemRow } from '../repositories/media-items.repository';
-import { localTime } from './local-time';
+import { localTime } from './time';
 
 /** Stored lines as drawn: control characters would break a line or the video filter's text file apart. */
 export function cleanLine(line: string): string {

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { findCjkFont } from '../../src/evidence/font';
-import { localTime } from '../../src/evidence/local-time';
+import { localTime } from '../../src/evidence/time';
 import { escapeXml, layoutWatermark } from '../../src/evidence/watermark-svg';
 
 const LINES = Array.from({ length: 16 }, (_, i) => `地点：河南省郑州市金水区花园路与农业路交叉口第${i}号`);
