@@ -7,9 +7,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import type { Browser, BrowserContext } from '@playwright/test';
 import { Api } from '../e2e/support/api';
-import { chromiumPath } from '../e2e/support/chromium';
+import { launchBrowser } from './lib/browser';
 import { repoRoot, TestServer } from '../e2e/support/server';
 import { fmt, median, p99, ratio, table } from './lib/stats';
 import { log } from './lib/work';
@@ -292,17 +292,7 @@ async function main() {
   const server = new TestServer();
   await server.start();
   const bare = await serveBarePage();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchBrowser();
   try {
     const api = await new Api(server).signIn();
     const signedIn = { token: api.token, userJson: JSON.stringify(await api.currentDetails()) };

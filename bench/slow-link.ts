@@ -4,9 +4,9 @@
 // is), and a reload with no network at all once the service worker holds the app.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import type { Browser, BrowserContext } from '@playwright/test';
 import { Api } from '../e2e/support/api';
-import { chromiumPath } from '../e2e/support/chromium';
+import { launchBrowser } from './lib/browser';
 import { repoRoot, TestServer } from '../e2e/support/server';
 import { previewLiveAt, scriptBytesBefore, throttle } from './lib/slow-link';
 import { fmt, median, ratio, table } from './lib/stats';
@@ -83,17 +83,7 @@ async function main() {
   execFileSync(process.execPath, [path.join(repoRoot, 'scripts', 'build-web.mjs')], { stdio: 'inherit' });
   const server = new TestServer();
   await server.start();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchBrowser();
   try {
     const api = await new Api(server).signIn();
     const signedIn = { token: api.token, userJson: JSON.stringify(await api.currentDetails()) };

@@ -5,10 +5,10 @@
 // is the raw transfer time of the bytes sent at the link's upload rate.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { chromium, type Browser, type Request } from '@playwright/test';
+import type { Browser, Request } from '@playwright/test';
 import { Api } from '../e2e/support/api';
+import { launchBrowser } from './lib/browser';
 import { jpegSize, photoLikeFrame } from '../e2e/support/cameraFrame';
-import { chromiumPath } from '../e2e/support/chromium';
 import { repoRoot, TestServer } from '../e2e/support/server';
 import { SLOW_4G, throttle } from './lib/slow-link';
 import { fmt, median, ratio, table } from './lib/stats';
@@ -134,18 +134,7 @@ async function main() {
   const frame = photoLikeFrame(4000, 3000);
   const server = new TestServer();
   await server.start();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${frame}`,
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchBrowser([`--use-file-for-fake-video-capture=${frame}`]);
   try {
     const api = await new Api(server).signIn();
     const signedIn = { token: api.token, userJson: JSON.stringify(await api.currentDetails()) };
