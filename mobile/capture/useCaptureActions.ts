@@ -4,6 +4,7 @@ import { useMemo, useRef, type Dispatch, type RefObject } from 'react';
 import { Notice } from '../components/Notice';
 import { RecordingTooShort, releaseCapturedFile, type CameraHandle } from '../platform/camera';
 import { resizePhoto } from '../platform/photoResize';
+import { PHOTO_LONG_SIDE, RESIZED_QUALITY } from '../platform/photoResize.types';
 import { playShutterSound } from '../platform/shutterSound';
 import { deleteCapture, submitBatch } from './batchActions';
 import { checkSubmit, sourceFields, SUBMITTED_TEXT } from './captureActions';
@@ -138,7 +139,10 @@ export function useCaptureActions({ camera, dispatch, latest }: CaptureActionInp
         if (photoSettings.current().shutterSound) playShutterSound();
         photos.current = photos.current.then(async () => {
           try {
-            const { uri } = await view.takePhoto();
+            const hd = photoSettings.current().hd;
+            const { uri } = await view.takePhoto(
+              hd ? undefined : { longSide: PHOTO_LONG_SIDE, quality: RESIZED_QUALITY },
+            );
             // The camera is free for the next photo while this one is scaled; captures keep their order.
             const scaled = photoToKeep(uri);
             adds.current = adds.current

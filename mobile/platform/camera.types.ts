@@ -12,8 +12,12 @@ export interface CapturedFile {
 export interface CameraHandle {
   /** The preview runs and a capture can be asked for. */
   isReady(): boolean;
-  /** A JPEG at quality 0.5: a local file on phones, a data URI on the web. */
-  takePhoto(): Promise<CapturedFile>;
+  /**
+   * A JPEG at quality 0.5: a local file on phones, a data URI on the web. With `scaled`, a camera that can
+   * scale as it captures (the web's, drawing its frame) gives the photo at most that long side and quality
+   * already, sparing an encode and a decode of the full frame; others give the full picture to be scaled.
+   */
+  takePhoto(scaled?: { longSide: number; quality: number }): Promise<CapturedFile>;
   /** Records a silent video until stopRecording (or the size limit); resolves once the file is written. */
   record(): Promise<CapturedFile>;
   stopRecording(): void;

@@ -78,11 +78,17 @@ function CameraPreviewView({ ref, facing, flash, style }: CameraPreviewProps) {
     (): CameraHandle => ({
       isReady: () =>
         ready.current && camera.current !== null && previewVideo() !== null && !recording.current,
-      async takePhoto(): Promise<CapturedFile> {
+      async takePhoto(scaled): Promise<CapturedFile> {
         const video = previewVideo();
         if (!video || !camera.current) throw new Error('camera not ready');
         await waitForFrames(video);
-        const picture = await camera.current.takePictureAsync({ imageType: 'jpg', quality: PHOTO_QUALITY });
+        const long = Math.max(video.videoWidth, video.videoHeight);
+        const scale = scaled && long > scaled.longSide ? scaled.longSide / long : 1;
+        const picture = await camera.current.takePictureAsync({
+          imageType: 'jpg',
+          quality: scale < 1 && scaled ? scaled.quality : PHOTO_QUALITY,
+          scale,
+        });
         if (!picture?.uri) throw new Error('camera returned no picture');
         return { uri: picture.uri };
       },
