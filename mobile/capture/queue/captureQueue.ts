@@ -2,6 +2,7 @@ import type { MediaItem } from '@corvane/contract';
 
 import type { CaptureRecord } from '../captureRecord';
 import type { EditOutbox, ItemChange } from './editOutbox';
+import { createSignInWait } from './signInWait';
 import {
   MAX_PARALLEL_UPLOADS,
   readUploadFailure,
@@ -110,18 +111,19 @@ function stamp(name: string): void {
 
 export function createCaptureQueue(deps: QueueDeps): CaptureQueue {
   const parallel = deps.parallel ?? MAX_PARALLEL_UPLOADS;
-  const tokenPollMs = deps.tokenPollMs ?? 2000;
+  // Held by a 401 until a new sign-in stores another token.
+  const signIn = createSignInWait(deps.readToken, deps.tokenPollMs ?? 2000, () => {
+    deps.edits?.resume();
+    pump();
+  });
   const log = deps.log ?? (() => undefined);
   const listeners = new Set<() => void>();
   let slots: Slot[] = [];
   let snapshot: BatchEntry[] = [];
   let nextSeq = 1;
   let started = false;
-  let paused = false;
   // The token that met the 401; a different stored token means somebody signed in again.
-  let refusedToken: string | null = null;
   let pumpTimer: ReturnType<typeof setTimeout> | null = null;
-  let tokenTimer: ReturnType<typeof setTimeout> | null = null;
   let resolveReady: () => void = () => undefined;
   const ready = new Promise<void>((resolve) => {
     resolveReady = resolve;
@@ -166,7 +168,7 @@ export function createCaptureQueue(deps: QueueDeps): CaptureQueue {
       clearTimeout(pumpTimer);
       pumpTimer = null;
     }
-    if (!started || paused) return;
+    if (!started || signIn.paused) return;
     const now = Date.now();
     let inFlight = slots.filter((s) => s.uploading).length;
     for (const slot of slots) {
@@ -213,7 +215,7 @@ export function createCaptureQueue(deps: QueueDeps): CaptureQueue {
         break;
       case 'signedOut':
         slot.dueAt = 0;
-        pauseFor(token);
+        signIn.pause(token);
         break;
       case 'retry':
         slot.dueAt = Date.now() + retryDelayMs(slot.attempts);
@@ -223,37 +225,8 @@ export function createCaptureQueue(deps: QueueDeps): CaptureQueue {
     persist(slot);
   }
 
-  function pauseFor(token: string | null): void {
-    if (!paused) refusedToken = token;
-    paused = true;
-    watchToken();
-  }
-
-  function watchToken(): void {
-    if (tokenTimer) return;
-    tokenTimer = setTimeout(() => {
-      tokenTimer = null;
-      if (!paused) return;
-      deps.readToken().then(
-        (token) => {
-          if (!paused) return;
-          if (token && token !== refusedToken) resume();
-          else watchToken();
-        },
-        () => watchToken(),
-      );
-    }, tokenPollMs);
-  }
-
   function resume(): void {
-    deps.edits?.resume();
-    paused = false;
-    refusedToken = null;
-    if (tokenTimer) {
-      clearTimeout(tokenTimer);
-      tokenTimer = null;
-    }
-    pump();
+    signIn.end();
   }
 
   function onOnline(): void {

@@ -1,6 +1,7 @@
 import type { UpdatePollutionSourceBody } from '@corvane/contract';
 
 import { retryDelayMs, statusOf } from './retryPolicy';
+import { createSignInWait } from './signInWait';
 
 export type SourceFields = UpdatePollutionSourceBody;
 
@@ -63,14 +64,12 @@ const keyOf = (itemId: string, field: Field) => `${field}:${itemId}`;
 const FINAL_STATUSES = new Set([400, 403, 404, 409, 413, 422]);
 
 export function createEditOutbox(deps: EditOutboxDeps): EditOutbox {
-  const tokenPollMs = deps.tokenPollMs ?? 2000;
+  // Held by a 401 until a new sign-in stores another token.
+  const signIn = createSignInWait(deps.readToken, deps.tokenPollMs ?? 2000, () => pump());
   const log = deps.log ?? (() => undefined);
   const pending = new Map<string, Pending>();
   let started = false;
-  let paused = false;
-  let refusedToken: string | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  let tokenTimer: ReturnType<typeof setTimeout> | null = null;
   let saving: Promise<void> = Promise.resolve();
   let resolveReady: () => void = () => undefined;
   const ready = new Promise<void>((resolve) => {
@@ -116,7 +115,7 @@ export function createEditOutbox(deps: EditOutboxDeps): EditOutbox {
       clearTimeout(timer);
       timer = null;
     }
-    if (!started || paused) return;
+    if (!started || signIn.paused) return;
     const now = Date.now();
     for (const p of pending.values()) if (!p.sending && p.dueAt <= now) void send(p);
     const later = [...pending.values()].filter((p) => !p.sending).map((p) => p.dueAt);
@@ -155,7 +154,7 @@ export function createEditOutbox(deps: EditOutboxDeps): EditOutbox {
       persist();
     } else if (outcome === 'signedOut') {
       p.dueAt = 0;
-      pauseFor(token);
+      signIn.pause(token);
     } else {
       p.attempts += 1;
       p.dueAt = Date.now() + retryDelayMs(p.attempts);
@@ -163,36 +162,8 @@ export function createEditOutbox(deps: EditOutboxDeps): EditOutbox {
     pump();
   }
 
-  function pauseFor(token: string | null): void {
-    if (!paused) refusedToken = token;
-    paused = true;
-    watchToken();
-  }
-
-  function watchToken(): void {
-    if (tokenTimer) return;
-    tokenTimer = setTimeout(() => {
-      tokenTimer = null;
-      if (!paused) return;
-      deps.readToken().then(
-        (token) => {
-          if (!paused) return;
-          if (token && token !== refusedToken) resume();
-          else watchToken();
-        },
-        () => watchToken(),
-      );
-    }, tokenPollMs);
-  }
-
   function resume(): void {
-    paused = false;
-    refusedToken = null;
-    if (tokenTimer) {
-      clearTimeout(tokenTimer);
-      tokenTimer = null;
-    }
-    pump();
+    signIn.end();
   }
 
   function start(): void {
