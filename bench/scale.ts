@@ -17,6 +17,7 @@ import { startS3 } from './lib/s3';
 import { startServer, type ServerProcess } from './lib/server-process';
 import { fmt, median, p99, table } from './lib/stats';
 import { log, workDir } from './lib/work';
+import { captureBody } from './lib/capture-upload';
 
 const SERVERS = [1, 2, 4] as const;
 const LEVELS = [
@@ -52,32 +53,6 @@ function postgresCpuSeconds(): number {
     }
   }
   return total;
-}
-
-function captureBody(photo: Buffer): { body: Buffer[]; type: string } {
-  const boundary = `----scale${randomUUID()}`;
-  const field = (name: string, value: string) =>
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
-  return {
-    type: `multipart/form-data; boundary=${boundary}`,
-    body: [
-      field('captureId', randomUUID()),
-      field('createTime', String(Date.now())),
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="image.jpg"\r\n` +
-          `Content-Type: image/jpeg\r\n\r\n`,
-      ),
-      photo,
-      Buffer.from('\r\n'),
-      field('address', '河南省郑州市金水区花园路'),
-      field('longitude', '113.6401'),
-      field('latitude', '34.7766'),
-      field('mediaType', 'PHOTO'),
-      field('divisionCode', '410105000000'),
-      field('divisionName', '金水区'),
-      Buffer.from(`--${boundary}--\r\n`),
-    ],
-  };
 }
 
 async function signIn(server: ServerProcess, dataDir: string, n: number): Promise<string> {
@@ -175,7 +150,7 @@ async function uploadRun(
         while (next < count) {
           const index = next++;
           const photo = shots[index % shots.length]!;
-          const { body, type } = captureBody(photo);
+          const { body, type } = captureBody(photo, randomUUID());
           const t0 = performance.now();
           const reply = await client.request('POST', paths.inspectMedia, { 'Content-Type': type }, body);
           if (reply.status !== 200)
