@@ -97,7 +97,7 @@ export async function ensureInstalled() {
       );
       code = await run('npm', ['rebuild']);
     } else {
-      log('installing npm packages (first run takes a few minutes: better-sqlite3 compiles from source)');
+      log('installing npm packages (the first run takes a minute or two)');
       const hasLock = fs.existsSync(path.join(root, 'package-lock.json'));
       code = await run('npm', [hasLock ? 'ci' : 'install', '--no-audit', '--no-fund']);
     }

@@ -156,6 +156,8 @@ export function nodeEnv(nodeExec, env = process.env) {
   // not warn of it as an unknown npm setting.
   const headers = headersOf(nodeExec);
   if (headers) out.npm_package_config_node_gyp_nodedir = headers;
+  // An outer npm exports the user's `nodedir` to its scripts; it would reach node-gyp under an inner npm.
+  delete out.npm_config_nodedir;
   return out;
 }
 
