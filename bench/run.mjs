@@ -23,6 +23,7 @@ const all = [
   'slow-link',
   'upload-link',
   'word-export',
+  'geo',
 ];
 const chosen = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 const names = chosen.length ? chosen : all;
