@@ -20,6 +20,7 @@ const all = [
   'slow-link',
   'upload-link',
   'word-export',
+  'picture-memory',
 ];
 const chosen = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 const names = chosen.length ? chosen : all;
