@@ -13,7 +13,7 @@ import { formatByExtension } from '../server/src/storage/mediaFormats';
 import { writePhotoPreviews } from '../server/src/storage/previews';
 import { photos } from './lib/photos';
 import { table } from './lib/stats';
-import { log, workDir } from './lib/work';
+import { benchDir, log, workDir } from './lib/work';
 
 const SIDE = 8000;
 const BOMB_SIDE = 16383;
@@ -108,7 +108,7 @@ async function child(): Promise<void> {
 function measure(c: Case): Promise<{ before: number; peak: number; ms: number; outcome: string }> {
   return new Promise((resolve, reject) => {
     const tsx = path.resolve('node_modules/.bin/tsx');
-    const proc = spawn(tsx, [new URL(import.meta.url).pathname], {
+    const proc = spawn(tsx, [path.join(benchDir, 'picture-memory.ts')], {
       env: { ...process.env, PICTURE_CASE: JSON.stringify(c) },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -168,4 +168,7 @@ async function main(): Promise<void> {
   );
 }
 
-await (process.env.PICTURE_CASE ? child() : main());
+(process.env.PICTURE_CASE ? child() : main()).catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
