@@ -1,5 +1,6 @@
 import type { EntryPageOf, InspectionReport, MediaItem } from '@corvane/contract';
 
+import { deliveryNotice } from '../services/reportDelivery';
 import { groupInto, isReport, type DayGroup, type MarkedMedia, type RecordTab } from './dayGroup';
 import { markedMedias, markedReportIds, setAllMarks, setDayMark, setPictureMark } from './marks';
 
@@ -283,6 +284,8 @@ export class PhotoRecordModel {
         continue;
       }
       if (reply === undefined || reply === null) return;
+      const delivery = deliveryNotice(reply);
+      if (delivery !== null) this.services.message(delivery);
       this.services.onSubmitted?.(items);
       this.getNoSumbitNum();
       this.onTab(1);
