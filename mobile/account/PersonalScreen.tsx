@@ -10,8 +10,10 @@ import { ProfileRow } from './ProfileRow';
 import { reloadUserDetail } from './saveUserDetails';
 import { UserAvatar } from './UserAvatar';
 import { useStoredUser } from './useStoredUser';
+import { useNoticeClearance } from '../components/noticeClearance';
 
 export default function PersonalScreen({ navigation, route }: StackScreenPropsOf<'Personal'>) {
+  const keepClear = useNoticeClearance();
   const { userDetail, reload } = useStoredUser();
   const record = userDetail ?? {};
   const button = personalFootButton(record);
@@ -46,7 +48,7 @@ export default function PersonalScreen({ navigation, route }: StackScreenPropsOf
         </View>
       </ScrollView>
       {button && (
-        <View style={styles.foot}>
+        <View style={styles.foot} {...keepClear}>
           <GradientButton
             text={button.text}
             colorType={button.colorType}
