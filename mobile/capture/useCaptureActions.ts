@@ -99,7 +99,8 @@ export function useCaptureActions({ camera, dispatch, latest }: CaptureActionInp
       try {
         const result = await submitBatch(captureQueue, batchServer);
         if (result.kind === 'submitted') {
-          Notice.message(SUBMITTED_TEXT);
+          // Never silent about a report no organisation receives (yet).
+          Notice.message(result.delivery ? `${SUBMITTED_TEXT}，${result.delivery}` : SUBMITTED_TEXT);
           dispatch({ type: 'cameraBack' });
         } else if (result.notice) {
           // Refused for items gone or reported already: the batch now holds what the server still waits for.

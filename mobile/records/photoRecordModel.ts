@@ -1,5 +1,6 @@
 import type { EntryPageOf, InspectionReport, MediaItem } from '@corvane/contract';
 
+import { deliveryNotice } from '../services/reportDelivery';
 import { groupInto, isReport, type DayGroup, type MarkedMedia, type RecordTab } from './dayGroup';
 import { markedMedias, markedReportIds, setAllMarks, setDayMark, setPictureMark } from './marks';
 
@@ -235,6 +236,8 @@ export class PhotoRecordModel {
       (reply) => {
         this.submitting = false;
         if (reply === undefined || reply === null) return;
+        const notice = deliveryNotice(reply);
+        if (notice !== null) this.services.message(notice);
         this.services.onSubmitted?.(submitted);
         this.getNoSumbitNum();
         this.onTab(1);

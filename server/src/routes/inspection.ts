@@ -38,6 +38,8 @@ export default async function inspectionRoutes(
     clock: app.clock,
     evidence,
     timeZone: app.config.timeZone,
+    maxPhotoPixels: app.config.maxPhotoPixels,
+    maxQueuedJobsPerUser: app.config.maxQueuedJobsPerUser,
     uploads: { active: 0 },
   };
   if (options.runJobs) {
