@@ -90,6 +90,8 @@ export function createLocationSource(
         },
         Math.max(0, takenAt + STALE_FIX_MS - now()) + 1,
       );
+      // Under Node (tests, the web build's server rendering) the timer must not hold the process open.
+      (staleTimer as { unref?: () => void }).unref?.();
     }
     deps.saveLocation(record).catch(() => undefined);
     notify();
