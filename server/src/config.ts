@@ -53,6 +53,10 @@ export interface Config {
   smsHttpUrl: string | null;
   smsHttpToken: string | null;
   maxPhotoBytes: number;
+  /** photos stating more pixels in their header are refused before any decode */
+  maxPhotoPixels: number;
+  /** a user's uploads waiting for their derived files beyond this are refused for a while (429) */
+  maxQueuedJobsPerUser: number;
   maxVideoBytes: number;
   tokenTtlDays: number;
   /** an external labelling service; null: the built-in quality check */
@@ -337,6 +341,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsHttpUrl,
     smsHttpToken,
     maxPhotoBytes: integer(env, 'MAX_PHOTO_BYTES', 31_457_280, 1024, Number.MAX_SAFE_INTEGER),
+    maxPhotoPixels: integer(env, 'MAX_PHOTO_PIXELS', 64_000_000, 1, Number.MAX_SAFE_INTEGER),
+    maxQueuedJobsPerUser: integer(env, 'MAX_QUEUED_JOBS_PER_USER', 50, 1, 100_000),
     maxVideoBytes: integer(env, 'MAX_VIDEO_BYTES', 1_048_576_000, 1024, Number.MAX_SAFE_INTEGER),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
     recognizerUrl: recognizerUrl === undefined ? null : httpUrl('RECOGNIZER_URL', recognizerUrl),
