@@ -44,7 +44,8 @@ export async function createMap(
   { settings, popupOf }: MapOptions,
 ): Promise<MapHandle> {
   await loadClustering();
-  const map = L.map(container, { preferCanvas: false, worldCopyJump: true });
+  // Clustering needs a highest zoom, which a map without tiles would not know.
+  const map = L.map(container, { worldCopyJump: true, maxZoom: 18 });
   if (settings.tileUrl !== null) {
     L.tileLayer(settings.tileUrl, { attribution: escape(settings.attribution), maxZoom: 18 }).addTo(map);
   } else {
