@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { Browser, Download, Locator, Page } from '@playwright/test';
 
 import { readZip } from '../../server/src/export/zip-reader';
-import { Api, expect, signInPage, test, uniquePhone, type TestServer } from '../fixtures';
+import { Api, expect, signInPage, test, uniquePhone, watchPolicy, type TestServer } from '../fixtures';
 
 const SHOTS = '/tmp/shots';
 fs.mkdirSync(SHOTS, { recursive: true });
@@ -12,8 +12,15 @@ const LAPTOP = { width: 1280, height: 860 };
 const visible = (locator: Locator) => locator.filter({ visible: true });
 
 /** Signs in to the console with the texted code, as a supervisor would. */
+// What the server's Content-Security-Policy refused on the supervisors' pages of the test.
+const refusedByPolicy: string[][] = [];
+test.afterEach(() => {
+  expect(refusedByPolicy.splice(0).flat(), 'refused by the Content-Security-Policy').toEqual([]);
+});
+
 async function consoleSignIn(browser: Browser, server: TestServer, phone: string, viewport = LAPTOP) {
   const context = await browser.newContext({ viewport, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  refusedByPolicy.push(watchPolicy(context));
   const page = await context.newPage();
   await page.goto(`${server.url}/console`);
   await page.getByLabel('手机号').fill(phone);

@@ -68,6 +68,8 @@ export interface Config {
   mediaStore: MediaStoreSettings;
   /** null: no /metrics */
   metricsToken: string | null;
+  /** the console map's basemap, an XYZ template (MAP_TILE_URL); null: points without a basemap */
+  mapTileUrl: string | null;
   /** how long a SIGTERM waits for requests under way */
   shutdownGraceMs: number;
   /** run the background job worker (watermarked copies) in this process (setting RUN_JOBS) */
@@ -184,6 +186,13 @@ export function fastifyTrustProxy(
   value: TrustProxy,
 ): boolean | string[] | ((address: string, hop: number) => boolean) {
   return typeof value === 'number' ? (_address, hop) => hop < value : value;
+}
+
+function mapTileUrl(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  if (!/^https?:\/\//.test(raw) || !['{z}', '{x}', '{y}'].every((part) => raw.includes(part)))
+    throw new ConfigError('MAP_TILE_URL must be an http(s) XYZ template with {z}, {x} and {y}');
+  return raw;
 }
 
 function mediaStore(env: NodeJS.ProcessEnv): MediaStoreSettings {
@@ -326,6 +335,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxy(env),
     mediaStore: mediaStore(env),
     metricsToken: text(env, 'METRICS_TOKEN') ?? null,
+    mapTileUrl: mapTileUrl(text(env, 'MAP_TILE_URL')),
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_S', 20, 0, 3600) * 1000,
     runJobs: text(env, 'RUN_JOBS') === undefined ? true : bool(env, 'RUN_JOBS'),
     production,
