@@ -12,9 +12,15 @@ export function tileSource(template: string): string | null {
   return `${match[1]}${host}`;
 }
 
-export function contentSecurityPolicy(mapTileUrl: string | null): string {
+/**
+ * The policy of every reply. Media links are absolute under PUBLIC_BASE_URL, which a page served through
+ * another address (a proxy, a second name) loads from, so its origin is a source of media beside 'self'.
+ */
+export function contentSecurityPolicy(mapTileUrl: string | null, publicBaseUrl?: string): string {
   const tiles = mapTileUrl === null ? null : tileSource(mapTileUrl);
-  const withTiles = (sources: string) => (tiles === null ? sources : `${sources} ${tiles}`);
+  const base = publicBaseUrl === undefined ? null : new URL(publicBaseUrl).origin;
+  const withBase = (sources: string) => (base === null ? sources : `${sources} ${base}`);
+  const withTiles = (sources: string) => withBase(tiles === null ? sources : `${sources} ${tiles}`);
   return [
     "default-src 'self'",
     // Scripts only from files of this origin: no inline script, no eval.
@@ -22,7 +28,7 @@ export function contentSecurityPolicy(mapTileUrl: string | null): string {
     // react-native-web and the map insert their styles at run time.
     "style-src 'self' 'unsafe-inline'",
     withTiles("img-src 'self' data: blob:"),
-    "media-src 'self' data: blob:",
+    withBase("media-src 'self' data: blob:"),
     // The web app reads its captures back from data: and blob: addresses to upload them.
     withTiles("connect-src 'self' data: blob:"),
     "font-src 'self' data:",
@@ -42,7 +48,7 @@ const PERMISSIONS_POLICY = 'camera=(self), microphone=(self), geolocation=(self)
 // Headers of every reply: pages, files, media and the API alike.
 export const securityHeadersPlugin = fp(
   async (app: FastifyInstance) => {
-    const csp = contentSecurityPolicy(app.config.mapTileUrl);
+    const csp = contentSecurityPolicy(app.config.mapTileUrl, app.config.publicBaseUrl);
     const https = app.config.publicBaseUrl.startsWith('https:');
     app.addHook('onRequest', async (request, reply) => {
       // An original's unguessable address must not leave in a Referer header.

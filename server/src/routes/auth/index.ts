@@ -8,12 +8,14 @@ import {
   VerifyCodeBody,
 } from '@corvane/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { requireUser, tokenOf } from '../../plugins/auth';
 import { signInRateLimit } from '../../plugins/rate-limit';
+import { revokeToken, revokeUserTokens } from '../../services/tokens';
 import { sendSignInCode, signInWithCode, type SignInDeps } from '../../services/sign-in';
 
 const refused = { 400: ErrorReply, 429: ErrorReply };
 
-// The only routes reachable without a token.
+// Sign-in routes, reachable without a token, and sign-out.
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps = (): SignInDeps => ({
     db: app.db.kysely,
@@ -52,6 +54,16 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => ({ token: await signInWithCode(deps(), request.body.phone, request.body.verifyCode) }),
   );
+
+  const signedIn = { preHandler: requireUser, schema: { response: { 200: OkReply, 401: ErrorReply } } };
+  app.post(paths.logout, signedIn, async (request) => {
+    await revokeToken(app.db.kysely, tokenOf(request) ?? '', app.clock());
+    return { ok: true };
+  });
+  app.post(paths.logoutAll, signedIn, async (request) => {
+    await revokeUserTokens(app.db.kysely, request.userId, app.clock());
+    return { ok: true };
+  });
 };
 
 export default authRoutes;
