@@ -36,8 +36,8 @@ export interface GeoSettings {
 
 export type MediaStoreSettings = { kind: 'disk' } | { kind: 's3'; s3: S3Settings };
 
-/** Fastify's trustProxy: off, every hop, a hop count, or the proxies' addresses. */
-export type TrustProxy = boolean | number | string[];
+/** Fastify's trustProxy: off, a hop count, or the proxies' addresses. */
+export type TrustProxy = false | number | string[];
 
 export interface Config {
   port: number;
@@ -163,12 +163,16 @@ function evidenceKeyFileOf(raw: string | undefined, production: boolean): string
   return file;
 }
 
-// Addresses or CIDR ranges of the proxies, or a hop count. "true" (every hop) stays for setups where
-// nothing but the proxy can reach the server; a count or the addresses are safer.
+// Addresses or CIDR ranges of the proxies, or a hop count. "true" would take the leftmost X-Forwarded-For
+// entry, which any client writes itself: the per-address limits would count whatever it claims.
 function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
   const raw = text(env, 'TRUST_PROXY');
   if (raw === undefined || /^(false|no|0)$/i.test(raw)) return false;
-  if (/^(true|yes)$/i.test(raw)) return true;
+  if (/^(true|yes)$/i.test(raw))
+    throw new ConfigError(
+      'TRUST_PROXY=true would believe any X-Forwarded-For a client sends: set the number of proxies in front ' +
+        '(TRUST_PROXY=1 for one load balancer) or their addresses (TRUST_PROXY=10.0.0.0/8)',
+    );
   if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 1, 32);
   const addresses = raw
     .split(',')

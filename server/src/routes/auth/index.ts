@@ -9,11 +9,13 @@ import {
 } from '@corvane/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser, tokenOf } from '../../plugins/auth';
-import { signInRateLimit } from '../../plugins/rate-limit';
+import { signInLimit } from '../../plugins/rate-limit';
+import { limitInDatabase } from '../../plugins/shared-limits';
 import { revokeToken, revokeUserTokens } from '../../services/tokens';
 import { sendSignInCode, signInWithCode, type SignInDeps } from '../../services/sign-in';
 
 const refused = { 400: ErrorReply, 429: ErrorReply };
+const limitedSignIn = limitInDatabase(signInLimit);
 
 // Sign-in routes, reachable without a token, and sign-out.
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -27,7 +29,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     paths.verifyCode,
     {
-      config: { rateLimit: signInRateLimit },
+      onRequest: limitedSignIn,
       schema: { body: VerifyCodeBody, response: { 200: OkReply, ...refused } },
     },
     async (request) => {
@@ -39,7 +41,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     paths.phoneLogin,
     {
-      config: { rateLimit: signInRateLimit },
+      onRequest: limitedSignIn,
       schema: { body: PhoneLoginBody, response: { 200: SignInReply, ...refused } },
     },
     async (request) => ({ token: await signInWithCode(deps(), request.body.phone, request.body.verifyCode) }),
@@ -49,7 +51,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     paths.registerByPhone,
     {
-      config: { rateLimit: signInRateLimit },
+      onRequest: limitedSignIn,
       schema: { body: RegisterByPhoneBody, response: { 200: SignInReply, ...refused } },
     },
     async (request) => ({ token: await signInWithCode(deps(), request.body.phone, request.body.verifyCode) }),
