@@ -198,6 +198,10 @@ test('at a phone’s width a supervisor approves a source proposed from the fiel
   expect(near.entries[0]).toMatchObject({ name: '河边新发现的排污口' });
   expect(near.entries[0]?.status).toBeUndefined();
 
+  await sup.getByRole('link', { name: '巡查报告' }).click();
+  await expect(sup.getByText('没有符合条件的巡查报告')).toBeVisible();
+  await sup.screenshot({ path: `${SHOTS}/console-phone-reports.png`, fullPage: true });
+
   // 退出 revokes the console's token on the server: a copy of it is refused afterwards.
   const token = await sup.evaluate(() => localStorage.getItem('corvane.console.token'));
   expect(token).not.toBeNull();
@@ -207,8 +211,4 @@ test('at a phone’s width a supervisor approves a source proposed from the fiel
     headers: { authorization: token ?? '' },
   });
   expect(after.status).toBe(401);
-
-  await sup.getByRole('link', { name: '巡查报告' }).click();
-  await expect(sup.getByText('没有符合条件的巡查报告')).toBeVisible();
-  await sup.screenshot({ path: `${SHOTS}/console-phone-reports.png`, fullPage: true });
 });
