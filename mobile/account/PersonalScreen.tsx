@@ -16,8 +16,10 @@ import { reloadUserDetail } from './saveUserDetails';
 import { signOut, SIGN_OUT_TEXT } from './signOut';
 import { UserAvatar } from './UserAvatar';
 import { useStoredUser } from './useStoredUser';
+import { useNoticeClearance } from '../components/noticeClearance';
 
 export default function PersonalScreen({ navigation, route }: StackScreenPropsOf<'Personal'>) {
+  const keepClear = useNoticeClearance();
   const { userDetail, reload } = useStoredUser();
   const record = userDetail ?? {};
   const button = personalFootButton(record);
@@ -61,7 +63,7 @@ export default function PersonalScreen({ navigation, route }: StackScreenPropsOf
           ))}
         </View>
       </ScrollView>
-      <View style={styles.foot}>
+      <View style={styles.foot} {...keepClear}>
         {button && (
           <GradientButton
             text={button.text}
