@@ -77,6 +77,11 @@ export interface Config {
   evidenceKeyFile: string | null;
   /** encrypts the private key at rest (in the database, or the file's when it is encrypted) */
   evidenceKeyPassphrase: string | null;
+  /** RFC 3161 time-stamping authorities the log's head is sent to; none: no anchoring */
+  evidenceTsaUrls: string[];
+  evidenceAnchorSeconds: number;
+  /** a PEM file of the certificates anchor tokens are checked against; null: not checked */
+  evidenceTsaCa: string | null;
   /** the zone whose offset evidence times carry (TZ) */
   timeZone: string;
   geo: GeoSettings;
@@ -148,6 +153,13 @@ function timeZoneOf(raw: string | undefined): string {
     throw new ConfigError(`TZ must be a time zone name such as Asia/Shanghai, got "${zone}"`);
   }
   return zone;
+}
+
+function evidenceTsaCaOf(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  const file = path.resolve(raw);
+  if (!fs.existsSync(file)) throw new ConfigError(`EVIDENCE_TSA_CA cannot be read: ${file}`);
+  return file;
 }
 
 function evidenceKeyFileOf(raw: string | undefined, production: boolean): string | null {
@@ -331,6 +343,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     production,
     evidenceKeyFile,
     evidenceKeyPassphrase,
+    evidenceTsaUrls: (text(env, 'EVIDENCE_TSA_URL') ?? '')
+      .split(',')
+      .map((url) => url.trim())
+      .filter((url) => url.length > 0)
+      .map((url) => httpUrl('EVIDENCE_TSA_URL', url)),
+    evidenceAnchorSeconds: integer(env, 'EVIDENCE_ANCHOR_SECONDS', 60, 1, 86_400),
+    evidenceTsaCa: evidenceTsaCaOf(text(env, 'EVIDENCE_TSA_CA')),
     timeZone: timeZoneOf(text(env, 'TZ')),
     geo: geoSettings(env),
   };
