@@ -24,6 +24,7 @@ const all = [
   'upload-link',
   'word-export',
   'geo',
+  'picture-memory',
 ];
 const chosen = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 const names = chosen.length ? chosen : all;
