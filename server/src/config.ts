@@ -72,6 +72,8 @@ export interface Config {
   mapTileUrl: string | null;
   /** how long a SIGTERM waits for requests under way */
   shutdownGraceMs: number;
+  /** how long each readiness probe (database, store) may take before it counts as failed */
+  readyTimeoutMs: number;
   /** run the background job worker (watermarked copies) in this process (setting RUN_JOBS) */
   runJobs: boolean;
   production: boolean;
@@ -353,6 +355,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     metricsToken: text(env, 'METRICS_TOKEN') ?? null,
     mapTileUrl: mapTileUrl(text(env, 'MAP_TILE_URL')),
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_S', 20, 0, 3600) * 1000,
+    readyTimeoutMs: integer(env, 'READY_TIMEOUT_MS', 2000, 1, 60_000),
     runJobs: text(env, 'RUN_JOBS') === undefined ? true : bool(env, 'RUN_JOBS'),
     production,
     evidenceKeyFile,
