@@ -3,6 +3,9 @@ export const paths = {
   phoneLogin: '/simple-user-server/api/v1/auth/phone/login',
   registerByPhone: '/simple-user-server/api/v1/auth/register-by-phone',
   verifyCode: '/simple-user-server/api/v1/auth/verify-code',
+  // Sign-out: the token it is called with, or every token of its user.
+  logout: '/simple-user-server/api/v1/auth/logout',
+  logoutAll: '/simple-user-server/api/v1/auth/logout-all',
   currentDetails: '/corvane-division-server/api/v1/users/current/details',
   provincesAndCitiesTree: '/corvane-division-server/api/v1/divisions/provinces-and-cities-tree',
   countiesAndTownsGroup: '/corvane-division-server/api/v1/divisions/cities/:code/counties-and-towns-group',
@@ -26,6 +29,8 @@ export const paths = {
   evidenceRecord: '/corvane-evidence-server/api/v1/evidence/:code',
   evidenceCheck: '/corvane-evidence-server/api/v1/evidence/:code/check',
   evidencePicture: '/corvane-evidence-server/api/v1/evidence/:code/picture',
+  // The basemap the console's map and the verify page draw on (public: the verify page has no sign-in).
+  mapSettings: '/corvane-evidence-server/api/v1/map-settings',
   proposeSource: '/corvane-pollution-source-server/api/v1/pollution-sources/proposed',
   exportInspects: '/corvane-personal-server/api/v1/inspects/export.docx',
 } as const;

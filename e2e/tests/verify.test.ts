@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Locator } from '@playwright/test';
 
-import { expect, makeJpeg, signInPage, test } from '../fixtures';
+import { expect, makeJpeg, signInPage, test, watchPolicy } from '../fixtures';
 
 const SHOTS = '/tmp/shots';
 fs.mkdirSync(SHOTS, { recursive: true });
@@ -31,6 +31,7 @@ test('a photo taken in the app is verified by its code and by its downloaded wat
   if (evidenceCode === undefined || watermarkedLink === undefined) throw new Error('no evidence on the item');
 
   const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const refused = watchPolicy(context);
   const verify = await context.newPage();
   await verify.goto(`${server.url}/verify/${evidenceCode}`);
   await expect(verify.getByRole('heading', { name: `存证编号 ${evidenceCode}` })).toBeVisible();
@@ -53,6 +54,7 @@ test('a photo taken in the app is verified by its code and by its downloaded wat
   await verify.locator('#file').setInputFiles(changedFile);
   await expect(verify.getByTestId('file-verdict').first()).toHaveText('不一致');
   fs.rmSync(dir, { recursive: true, force: true });
+  expect(refused, 'refused by the Content-Security-Policy').toEqual([]);
 });
 
 test('the verify page answers an unknown code in plain words', async ({ page, server }) => {

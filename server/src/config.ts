@@ -36,8 +36,8 @@ export interface GeoSettings {
 
 export type MediaStoreSettings = { kind: 'disk' } | { kind: 's3'; s3: S3Settings };
 
-/** Fastify's trustProxy: off, every hop, a hop count, or the proxies' addresses. */
-export type TrustProxy = boolean | number | string[];
+/** Fastify's trustProxy: off, a hop count, or the proxies' addresses. */
+export type TrustProxy = false | number | string[];
 
 export interface Config {
   port: number;
@@ -68,8 +68,12 @@ export interface Config {
   mediaStore: MediaStoreSettings;
   /** null: no /metrics */
   metricsToken: string | null;
+  /** the console map's basemap, an XYZ template (MAP_TILE_URL); null: points without a basemap */
+  mapTileUrl: string | null;
   /** how long a SIGTERM waits for requests under way */
   shutdownGraceMs: number;
+  /** how long each readiness probe (database, store) may take before it counts as failed */
+  readyTimeoutMs: number;
   /** run the background job worker (watermarked copies) in this process (setting RUN_JOBS) */
   runJobs: boolean;
   production: boolean;
@@ -77,9 +81,23 @@ export interface Config {
   evidenceKeyFile: string | null;
   /** encrypts the private key at rest (in the database, or the file's when it is encrypted) */
   evidenceKeyPassphrase: string | null;
+  /** RFC 3161 time-stamping authorities the log's head is sent to; none: no anchoring */
+  evidenceTsaUrls: string[];
+  evidenceAnchorSeconds: number;
+  /** a PEM file of the certificates anchor tokens are checked against; null: not checked */
+  evidenceTsaCa: string | null;
   /** the zone whose offset evidence times carry (TZ) */
   timeZone: string;
   geo: GeoSettings;
+  /** the basemap of the console's map and the verify page */
+  map: MapTileSettings;
+}
+
+export interface MapTileSettings {
+  /** an XYZ template ({z}/{x}/{y}, optionally {s}); null: no basemap */
+  tileUrl: string | null;
+  attribution: string;
+  crs: 'wgs84' | 'gcj02';
 }
 
 export class ConfigError extends Error {
@@ -150,6 +168,13 @@ function timeZoneOf(raw: string | undefined): string {
   return zone;
 }
 
+function evidenceTsaCaOf(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  const file = path.resolve(raw);
+  if (!fs.existsSync(file)) throw new ConfigError(`EVIDENCE_TSA_CA cannot be read: ${file}`);
+  return file;
+}
+
 function evidenceKeyFileOf(raw: string | undefined, production: boolean): string | null {
   if (raw === undefined) return null;
   const file = path.resolve(raw);
@@ -161,12 +186,16 @@ function evidenceKeyFileOf(raw: string | undefined, production: boolean): string
   return file;
 }
 
-// Addresses or CIDR ranges of the proxies, or a hop count. "true" (every hop) stays for setups where
-// nothing but the proxy can reach the server; a count or the addresses are safer.
+// Addresses or CIDR ranges of the proxies, or a hop count. "true" would take the leftmost X-Forwarded-For
+// entry, which any client writes itself: the per-address limits would count whatever it claims.
 function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
   const raw = text(env, 'TRUST_PROXY');
   if (raw === undefined || /^(false|no|0)$/i.test(raw)) return false;
-  if (/^(true|yes)$/i.test(raw)) return true;
+  if (/^(true|yes)$/i.test(raw))
+    throw new ConfigError(
+      'TRUST_PROXY=true would believe any X-Forwarded-For a client sends: set the number of proxies in front ' +
+        '(TRUST_PROXY=1 for one load balancer) or their addresses (TRUST_PROXY=10.0.0.0/8)',
+    );
   if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 1, 32);
   const addresses = raw
     .split(',')
@@ -184,6 +213,13 @@ export function fastifyTrustProxy(
   value: TrustProxy,
 ): boolean | string[] | ((address: string, hop: number) => boolean) {
   return typeof value === 'number' ? (_address, hop) => hop < value : value;
+}
+
+function mapTileUrl(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  if (!/^https?:\/\//.test(raw) || !['{z}', '{x}', '{y}'].every((part) => raw.includes(part)))
+    throw new ConfigError('MAP_TILE_URL must be an http(s) XYZ template with {z}, {x} and {y}');
+  return raw;
 }
 
 function mediaStore(env: NodeJS.ProcessEnv): MediaStoreSettings {
@@ -259,6 +295,21 @@ function geoSettings(env: NodeJS.ProcessEnv): GeoSettings {
   return { geocoder, weather };
 }
 
+function mapTiles(env: NodeJS.ProcessEnv): MapTileSettings {
+  const raw = text(env, 'MAP_TILE_URL');
+  let tileUrl: string | null = null;
+  if (raw !== undefined) {
+    if (!/^https?:\/\//.test(raw) || !['{z}', '{x}', '{y}'].every((part) => raw.includes(part)))
+      throw new ConfigError('MAP_TILE_URL must be an http(s) XYZ template with {z}, {x} and {y}');
+    tileUrl = raw;
+  }
+  return {
+    tileUrl,
+    attribution: text(env, 'MAP_TILE_ATTRIBUTION') ?? '',
+    crs: oneOf(env, 'MAP_CRS', ['wgs84', 'gcj02'] as const),
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -326,12 +377,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxy(env),
     mediaStore: mediaStore(env),
     metricsToken: text(env, 'METRICS_TOKEN') ?? null,
+    mapTileUrl: mapTileUrl(text(env, 'MAP_TILE_URL')),
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_S', 20, 0, 3600) * 1000,
+    readyTimeoutMs: integer(env, 'READY_TIMEOUT_MS', 2000, 1, 60_000),
     runJobs: text(env, 'RUN_JOBS') === undefined ? true : bool(env, 'RUN_JOBS'),
     production,
     evidenceKeyFile,
     evidenceKeyPassphrase,
+    evidenceTsaUrls: (text(env, 'EVIDENCE_TSA_URL') ?? '')
+      .split(',')
+      .map((url) => url.trim())
+      .filter((url) => url.length > 0)
+      .map((url) => httpUrl('EVIDENCE_TSA_URL', url)),
+    evidenceAnchorSeconds: integer(env, 'EVIDENCE_ANCHOR_SECONDS', 60, 1, 86_400),
+    evidenceTsaCa: evidenceTsaCaOf(text(env, 'EVIDENCE_TSA_CA')),
     timeZone: timeZoneOf(text(env, 'TZ')),
     geo: geoSettings(env),
+    map: mapTiles(env),
   };
 }

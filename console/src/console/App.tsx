@@ -1,14 +1,15 @@
 import type { ConsoleMe } from '@corvane/contract';
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { NavLink, Navigate, Route, Routes } from 'react-router';
-import { ApiError, consolePaths, getJson, tokenStore, whenSignedOut } from './api';
+import { ApiError, consolePaths, getJson, signOutOnServer, tokenStore, whenSignedOut } from './api';
 import { JoinRequestsPage } from './JoinRequestsPage';
 import { LoginPage } from './LoginPage';
 import { ReportPage } from './ReportPage';
 import { ReportsPage } from './ReportsPage';
 import { SourcesPage } from './SourcesPage';
 
-// The chart library loads with the statistics page only.
+// The chart library loads with the statistics page only, the map library with the map page.
+const MapPage = lazy(() => import('./MapPage').then((m) => ({ default: m.MapPage })));
 const StatisticsPage = lazy(() => import('./StatisticsPage').then((m) => ({ default: m.StatisticsPage })));
 
 type Session =
@@ -39,7 +40,9 @@ export function App() {
   if (session.state === 'checking') return <p className="center">正在加载…</p>;
   if (session.state === 'signedOut') return <LoginPage notice={session.notice} onSignedIn={check} />;
 
-  const signOut = () => {
+  const signOut = async () => {
+    // The server forgets the token too, so a copy of it stops working; signed out here either way.
+    await signOutOnServer();
     tokenStore.clear();
     setSession({ state: 'signedOut' });
   };
@@ -52,10 +55,11 @@ export function App() {
           <NavLink to="/reports">巡查报告</NavLink>
           <NavLink to="/statistics">统计</NavLink>
           <NavLink to="/sources">污染源</NavLink>
+          <NavLink to="/map">地图</NavLink>
         </nav>
         <span className="who">
           {session.me.name || session.me.phone}（{session.me.divisions.map((d) => d.name).join('、')}）
-          <button type="button" className="link" onClick={signOut}>
+          <button type="button" className="link" onClick={() => void signOut()}>
             退出
           </button>
         </span>
@@ -74,6 +78,14 @@ export function App() {
             }
           />
           <Route path="/sources" element={<SourcesPage />} />
+          <Route
+            path="/map"
+            element={
+              <Suspense fallback={<p>正在加载…</p>}>
+                <MapPage />
+              </Suspense>
+            }
+          />
           <Route path="*" element={<Navigate to="/join-requests" replace />} />
         </Routes>
       </main>
