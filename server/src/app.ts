@@ -52,7 +52,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     sms: options.sms ?? createSmsSender(config),
     recognizer: options.recognizer ?? createRecognizer(config.recognizerUrl),
     clock: options.clock ?? systemClock,
-    store: options.store ?? createMediaStore(config),
+    store: options.store ?? (await createMediaStore(config)),
   });
   await app.register(errorsPlugin);
   await app.register(compressPlugin);

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -48,6 +49,8 @@ export interface Config {
   shutdownGraceMs: number;
   /** run the background job worker (watermarked copies) in this process (setting RUN_JOBS) */
   runJobs: boolean;
+  /** jobs the worker runs at once in this process (setting JOB_CONCURRENCY) */
+  jobConcurrency: number;
   production: boolean;
   /** a PEM file holding the Ed25519 key that signs evidence; null: the key kept in the database */
   evidenceKeyFile: string | null;
@@ -185,6 +188,15 @@ function mediaStore(env: NodeJS.ProcessEnv): MediaStoreSettings {
   };
 }
 
+/**
+ * A quarter of the cores this process may run on (its CPU affinity, as a container or taskset sets it), at
+ * least one: a watermarked copy of a camera-sized photo takes about a third of a CPU-second and 25–50 MB while
+ * it runs, and the uploads the copies come from keep the other cores.
+ */
+export function defaultJobConcurrency(cores = os.availableParallelism()): number {
+  return Math.max(1, Math.floor(cores / 4));
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -252,6 +264,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     metricsToken: text(env, 'METRICS_TOKEN') ?? null,
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_S', 20, 0, 3600) * 1000,
     runJobs: text(env, 'RUN_JOBS') === undefined ? true : bool(env, 'RUN_JOBS'),
+    jobConcurrency: integer(env, 'JOB_CONCURRENCY', defaultJobConcurrency(), 1, 256),
     production,
     evidenceKeyFile,
     evidenceKeyPassphrase,

@@ -1,7 +1,7 @@
 import sharp, { type OverlayOptions } from 'sharp';
-import { imageJob } from '../storage/image-jobs';
 import type { MediaFormat } from '../storage/mediaFormats';
 import { openUprightPhoto } from '../storage/photo-input';
+import { PHOTO_JPEG } from '../storage/previews';
 import { copyExif, type CopyFacts } from './copy-exif';
 import type { CjkFont } from './font';
 import { layoutWatermark, qrSvg } from './watermark-svg';
@@ -25,7 +25,8 @@ async function uprightSize(source: string, format: MediaFormat): Promise<{ width
 
 /**
  * Writes the photo with the watermark burned in, as a JPEG of the original's size (upright), carrying the
- * original's EXIF with the capture time, position and heading set from what the server holds.
+ * original's EXIF with the capture time, position and heading set from what the server holds. Not held to the
+ * uploads' image slots: the job worker's concurrency is this work's limit.
  */
 export async function writeWatermarkedPhoto(
   source: string,
@@ -35,29 +36,27 @@ export async function writeWatermarkedPhoto(
   font: CjkFont,
   target: string,
 ): Promise<void> {
-  await imageJob(async () => {
-    const { width, height } = await uprightSize(source, format);
-    const layout = layoutWatermark({ width, height, ...content, fontFamily: font.family });
-    const overlays: OverlayOptions[] = layout.pieces.map((piece) => ({
-      input: Buffer.from(piece.svg),
-      left: piece.left,
-      top: piece.top,
-    }));
-    if (layout.qr !== null && content.verifyUrl !== null) {
-      overlays.push({
-        input: Buffer.from(await qrSvg(content.verifyUrl, layout.qr.size)),
-        left: layout.qr.left,
-        top: layout.qr.top,
-      });
-    }
-    await (
-      await openUprightPhoto(source, format)
-    )
-      .flatten({ background: '#ffffff' })
-      .composite(overlays)
-      .keepExif()
-      .withExifMerge(copyExif(facts))
-      .jpeg({ quality: 90 })
-      .toFile(target);
-  });
+  const { width, height } = await uprightSize(source, format);
+  const layout = layoutWatermark({ width, height, ...content, fontFamily: font.family });
+  const overlays: OverlayOptions[] = layout.pieces.map((piece) => ({
+    input: Buffer.from(piece.svg),
+    left: piece.left,
+    top: piece.top,
+  }));
+  if (layout.qr !== null && content.verifyUrl !== null) {
+    overlays.push({
+      input: Buffer.from(await qrSvg(content.verifyUrl, layout.qr.size)),
+      left: layout.qr.left,
+      top: layout.qr.top,
+    });
+  }
+  await (
+    await openUprightPhoto(source, format)
+  )
+    .flatten({ background: '#ffffff' })
+    .composite(overlays)
+    .keepExif()
+    .withExifMerge(copyExif(facts))
+    .jpeg({ ...PHOTO_JPEG, quality: 90 })
+    .toFile(target);
 }

@@ -43,6 +43,7 @@ export default async function inspectionRoutes(
       clock: app.clock,
       log: app.log,
       handlers: { [WATERMARK_JOB]: watermarkJob(deps) },
+      concurrency: app.config.jobConcurrency,
       yieldTo: () => (deps.uploads?.active ?? 0) > 0,
     });
     deps.wakeJobs = worker.wake;
