@@ -25,7 +25,7 @@ export async function buildServer() {
     format: 'esm',
     // Modules imported on demand (the S3 client) become files of their own, loaded only when used.
     splitting: true,
-    target: 'node20',
+    target: 'node24',
     sourcemap: true,
     external: [...external, ...external.map((name) => `${name}/*`)],
     logLevel: 'warning',

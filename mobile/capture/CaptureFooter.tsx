@@ -2,10 +2,12 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import IconSubmit from '../images/icon-submit';
+import { useDeviceOnline } from '../platform/online';
 import { CaptureThumbnail } from './CaptureThumbnail';
 import { CaptureTip } from './CaptureTip';
 import type { BatchEntry } from './queue';
 import { ShutterButton } from './ShutterButton';
+import { useNoticeClearance } from '../components/noticeClearance';
 
 export interface CaptureFooterProps {
   entries: readonly BatchEntry[];
@@ -30,9 +32,11 @@ function CaptureFooterView({
   onCameraBack,
   onSubmit,
 }: CaptureFooterProps) {
+  const keepClear = useNoticeClearance();
   const isEditMode = currentImageIndex >= 0;
+  const offline = useDeviceOnline() === false;
   return (
-    <View style={styles.footer}>
+    <View style={styles.footer} {...keepClear}>
       {entries.length > 0 && (
         <ScrollView
           horizontal
@@ -48,6 +52,7 @@ function CaptureFooterView({
               distSource={entry.item}
               previewUri={entry.previewUri}
               state={entry.state}
+              offline={offline}
               refusal={entry.refusal}
               selected={index === currentImageIndex}
               onClick={() => onImageCheck(index)}

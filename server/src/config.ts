@@ -2,6 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { NOMINATIM_URL } from './geo/nominatim';
+import { OPEN_METEO_AIR_URL, OPEN_METEO_URL } from './geo/open-meteo';
+import { QWEATHER_URL } from './geo/qweather';
+import { TIANDITU_URL } from './geo/tianditu';
 
 export type SmsSenderKind = 'console' | 'outbox' | 'http';
 
@@ -15,10 +19,26 @@ export interface S3Settings {
   forcePathStyle: boolean;
 }
 
+export type GeocoderSettings =
+  | { kind: 'none' }
+  | { kind: 'tianditu'; url: string; key: string }
+  | { kind: 'nominatim'; url: string; key: string | null };
+
+export type WeatherSettings =
+  | { kind: 'none' }
+  | { kind: 'qweather'; url: string; key: string }
+  | { kind: 'open-meteo'; url: string; airUrl: string; key: string | null };
+
+/** Place and weather providers; 'none' makes no outside call. */
+export interface GeoSettings {
+  geocoder: GeocoderSettings;
+  weather: WeatherSettings;
+}
+
 export type MediaStoreSettings = { kind: 'disk' } | { kind: 's3'; s3: S3Settings };
 
-/** Fastify's trustProxy: off, every hop, a hop count, or the proxies' addresses. */
-export type TrustProxy = boolean | number | string[];
+/** Fastify's trustProxy: off, a hop count, or the proxies' addresses. */
+export type TrustProxy = false | number | string[];
 
 export interface Config {
   port: number;
@@ -34,6 +54,10 @@ export interface Config {
   smsHttpUrl: string | null;
   smsHttpToken: string | null;
   maxPhotoBytes: number;
+  /** photos stating more pixels in their header are refused before any decode */
+  maxPhotoPixels: number;
+  /** a user's uploads waiting for their derived files beyond this are refused for a while (429) */
+  maxQueuedJobsPerUser: number;
   maxVideoBytes: number;
   tokenTtlDays: number;
   /** an external labelling service; null: the built-in quality check */
@@ -45,6 +69,8 @@ export interface Config {
   mediaStore: MediaStoreSettings;
   /** null: no /metrics */
   metricsToken: string | null;
+  /** the console map's basemap, an XYZ template (MAP_TILE_URL); null: points without a basemap */
+  mapTileUrl: string | null;
   /** how long a SIGTERM waits for requests under way */
   shutdownGraceMs: number;
   /** run the background job worker (watermarked copies) in this process (setting RUN_JOBS) */
@@ -58,6 +84,7 @@ export interface Config {
   evidenceKeyPassphrase: string | null;
   /** the zone whose offset evidence times carry (TZ) */
   timeZone: string;
+  geo: GeoSettings;
 }
 
 export class ConfigError extends Error {
@@ -139,12 +166,16 @@ function evidenceKeyFileOf(raw: string | undefined, production: boolean): string
   return file;
 }
 
-// Addresses or CIDR ranges of the proxies, or a hop count. "true" (every hop) stays for setups where
-// nothing but the proxy can reach the server; a count or the addresses are safer.
+// Addresses or CIDR ranges of the proxies, or a hop count. "true" would take the leftmost X-Forwarded-For
+// entry, which any client writes itself: the per-address limits would count whatever it claims.
 function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
   const raw = text(env, 'TRUST_PROXY');
   if (raw === undefined || /^(false|no|0)$/i.test(raw)) return false;
-  if (/^(true|yes)$/i.test(raw)) return true;
+  if (/^(true|yes)$/i.test(raw))
+    throw new ConfigError(
+      'TRUST_PROXY=true would believe any X-Forwarded-For a client sends: set the number of proxies in front ' +
+        '(TRUST_PROXY=1 for one load balancer) or their addresses (TRUST_PROXY=10.0.0.0/8)',
+    );
   if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 1, 32);
   const addresses = raw
     .split(',')
@@ -162,6 +193,13 @@ export function fastifyTrustProxy(
   value: TrustProxy,
 ): boolean | string[] | ((address: string, hop: number) => boolean) {
   return typeof value === 'number' ? (_address, hop) => hop < value : value;
+}
+
+function mapTileUrl(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  if (!/^https?:\/\//.test(raw) || !['{z}', '{x}', '{y}'].every((part) => raw.includes(part)))
+    throw new ConfigError('MAP_TILE_URL must be an http(s) XYZ template with {z}, {x} and {y}');
+  return raw;
 }
 
 function mediaStore(env: NodeJS.ProcessEnv): MediaStoreSettings {
@@ -195,6 +233,55 @@ function mediaStore(env: NodeJS.ProcessEnv): MediaStoreSettings {
  */
 export function defaultJobConcurrency(cores = os.availableParallelism()): number {
   return Math.max(1, Math.floor(cores / 4));
+}
+
+function oneOf<T extends string>(env: NodeJS.ProcessEnv, name: string, choices: readonly T[]): T {
+  const value = (text(env, name) ?? choices[0]!) as T;
+  if (!choices.includes(value))
+    throw new ConfigError(`${name} must be ${choices.join(', ')}, got "${value}"`);
+  return value;
+}
+
+// With 'none' no address or key is read, so a URL left set never leads to an outside call.
+function geoSettings(env: NodeJS.ProcessEnv): GeoSettings {
+  const geocoderKind = oneOf(env, 'GEOCODER', ['none', 'tianditu', 'nominatim'] as const);
+  const weatherKind = oneOf(env, 'WEATHER', ['none', 'qweather', 'open-meteo'] as const);
+  const url = (name: string, fallback: string) => {
+    const raw = text(env, name);
+    return raw === undefined ? fallback : httpUrl(name, raw);
+  };
+  const key = (name: string, needed: string | null) => {
+    const value = text(env, name);
+    if (value === undefined && needed !== null) throw new ConfigError(`${needed} needs ${name}`);
+    return value ?? null;
+  };
+  let geocoder: GeocoderSettings = { kind: 'none' };
+  if (geocoderKind === 'tianditu')
+    geocoder = {
+      kind: geocoderKind,
+      url: url('GEOCODER_URL', TIANDITU_URL),
+      key: key('GEOCODER_KEY', 'GEOCODER=tianditu')!,
+    };
+  if (geocoderKind === 'nominatim')
+    geocoder = {
+      kind: geocoderKind,
+      url: url('GEOCODER_URL', NOMINATIM_URL),
+      key: key('GEOCODER_KEY', null),
+    };
+  let weather: WeatherSettings = { kind: 'none' };
+  if (weatherKind === 'qweather')
+    weather = {
+      kind: weatherKind,
+      url: url('WEATHER_URL', QWEATHER_URL),
+      key: key('WEATHER_KEY', 'WEATHER=qweather')!,
+    };
+  if (weatherKind === 'open-meteo') {
+    const base = url('WEATHER_URL', OPEN_METEO_URL);
+    // A self-hosted copy serves both APIs; the public service keeps air quality on its own host.
+    const airUrl = url('WEATHER_AIR_URL', text(env, 'WEATHER_URL') === undefined ? OPEN_METEO_AIR_URL : base);
+    weather = { kind: weatherKind, url: base, airUrl, key: key('WEATHER_KEY', null) };
+  }
+  return { geocoder, weather };
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -255,6 +342,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsHttpUrl,
     smsHttpToken,
     maxPhotoBytes: integer(env, 'MAX_PHOTO_BYTES', 31_457_280, 1024, Number.MAX_SAFE_INTEGER),
+    maxPhotoPixels: integer(env, 'MAX_PHOTO_PIXELS', 64_000_000, 1, Number.MAX_SAFE_INTEGER),
+    maxQueuedJobsPerUser: integer(env, 'MAX_QUEUED_JOBS_PER_USER', 50, 1, 100_000),
     maxVideoBytes: integer(env, 'MAX_VIDEO_BYTES', 1_048_576_000, 1024, Number.MAX_SAFE_INTEGER),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
     recognizerUrl: recognizerUrl === undefined ? null : httpUrl('RECOGNIZER_URL', recognizerUrl),
@@ -262,6 +351,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxy(env),
     mediaStore: mediaStore(env),
     metricsToken: text(env, 'METRICS_TOKEN') ?? null,
+    mapTileUrl: mapTileUrl(text(env, 'MAP_TILE_URL')),
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_S', 20, 0, 3600) * 1000,
     runJobs: text(env, 'RUN_JOBS') === undefined ? true : bool(env, 'RUN_JOBS'),
     jobConcurrency: integer(env, 'JOB_CONCURRENCY', defaultJobConcurrency(), 1, 256),
@@ -269,5 +359,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     evidenceKeyFile,
     evidenceKeyPassphrase,
     timeZone: timeZoneOf(text(env, 'TZ')),
+    geo: geoSettings(env),
   };
 }

@@ -38,7 +38,7 @@ describe('settings', () => {
       MAX_VIDEO_BYTES: '4096',
       TOKEN_TTL_DAYS: '7',
       CORS_ORIGINS: 'http://localhost:8081,https://a.example.cn/',
-      TRUST_PROXY: 'true',
+      TRUST_PROXY: '2',
       RUN_JOBS: 'false',
       TZ: 'Europe/Berlin',
     });
@@ -56,7 +56,7 @@ describe('settings', () => {
       maxVideoBytes: 4096,
       tokenTtlDays: 7,
       corsOrigins: ['http://localhost:8081', 'https://a.example.cn'],
-      trustProxy: true,
+      trustProxy: 2,
       runJobs: false,
       timeZone: 'Europe/Berlin',
     });
@@ -127,6 +127,8 @@ describe('settings', () => {
     [{ PUBLIC_BASE_URL: 'ftp://x' }, /PUBLIC_BASE_URL/],
     [{ CORS_ORIGINS: 'not a url' }, /CORS_ORIGINS/],
     [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY=true would believe any X-Forwarded-For/],
+    [{ TRUST_PROXY: 'yes' }, /set the number of proxies in front/],
     [{ TRUST_PROXY: '10.0.0.1, proxy.local' }, /TRUST_PROXY/],
     [{ MEDIA_STORE: 'ftp' }, /MEDIA_STORE/],
     [{ MEDIA_STORE: 's3' }, /S3_BUCKET/],

@@ -1,13 +1,14 @@
 import type { MediaItem, MediaType } from '@corvane/contract';
 import { HttpError } from '../errors';
-import { recordNewCapture, type DeviceReport } from '../evidence';
+import { recordCapture, type DeviceReport } from '../evidence';
+import { recordMissingCapture } from '../evidence/missing-captures';
 import {
   findUserMediaItem,
   findUserMediaItemByCapture,
   insertMediaItemUnlessCaptured,
 } from '../repositories/media-items.repository';
 import { newMediaKey } from '../storage/mediaKeys';
-import { enqueueJob } from '../jobs';
+import { countUserUnfinishedJobs, enqueueJob } from '../jobs';
 import { WATERMARK_JOB } from '../evidence/watermark-job-kind';
 import { writePhotoPreviews, writeVideoPoster, type DecodedPicture } from '../storage/previews';
 import type { ReceivedFile } from '../storage/receiveUpload';
@@ -30,14 +31,22 @@ export interface CaptureFields {
 }
 
 export const MEDIA_TYPE_MISMATCH = '文件内容与媒体类型不符';
+export const TOO_MANY_QUEUED = '待处理的上传过多，请稍后再试';
 
-/** The user's item of an earlier upload of the same capture, if any. */
+/**
+ * The user's item of an earlier upload of the same capture, if any. An item stored without its capture
+ * record (an older server wrote them apart) gets it now, so the retry that finds it leaves it whole.
+ */
 export async function findCapturedItem(
   deps: InspectionDeps,
   userId: number,
   captureId: string,
 ): Promise<MediaItem | undefined> {
-  const row = await findUserMediaItemByCapture(deps.db.kysely, userId, captureId);
+  let row = await findUserMediaItemByCapture(deps.db.kysely, userId, captureId);
+  if (row !== undefined && row.evidence_code === null) {
+    await recordMissingCapture(deps.evidence, Number(row.id));
+    row = await findUserMediaItemByCapture(deps.db.kysely, userId, captureId);
+  }
   return row === undefined ? undefined : toMediaItem(row, deps.publicBaseUrl);
 }
 
@@ -76,13 +85,19 @@ export async function createMediaItem(
       if (earlier) return earlier;
     }
     if (file.format.mediaType !== capture.mediaType) throw new HttpError(415, MEDIA_TYPE_MISMATCH);
+    // One user's burst of uploads waits for its derived files rather than filling the job table.
+    if ((await countUserUnfinishedJobs(deps.db.kysely, userId)) >= deps.maxQueuedJobsPerUser) {
+      throw new HttpError(429, TOO_MANY_QUEUED);
+    }
 
     const picture =
       capture.mediaType === 'PHOTO'
-        ? await writePhotoPreviews(file.stagedPath, file.format, {
-            thumbnail: thumbPath,
-            display: displayPath,
-          })
+        ? await writePhotoPreviews(
+            file.stagedPath,
+            file.format,
+            { thumbnail: thumbPath, display: displayPath },
+            deps.maxPhotoPixels,
+          )
         : null;
     const hasThumbnail =
       capture.mediaType === 'PHOTO' ? picture !== null : await writeVideoPoster(file.stagedPath, thumbPath);
@@ -113,7 +128,7 @@ export async function createMediaItem(
     }
 
     const now = deps.clock();
-    // The item and the job that makes its watermarked copy are stored together: no item without its job.
+    // The item, its signed capture record and the job that makes its watermarked copy commit together.
     const id = await deps.db.kysely.transaction().execute(async (trx) => {
       const inserted = await insertMediaItemUnlessCaptured(trx, {
         user_id: userId,
@@ -138,7 +153,21 @@ export async function createMediaItem(
         display_name: displayName,
         watermark_lines: capture.device.watermark === null ? null : JSON.stringify(capture.device.watermark),
       });
-      if (inserted !== undefined) await enqueueJob(trx, { kind: WATERMARK_JOB, itemId: inserted, now });
+      if (inserted === undefined) return undefined;
+      await enqueueJob(trx, { kind: WATERMARK_JOB, itemId: inserted, now });
+      // Last, as it holds the evidence log until the commit.
+      await recordCapture(deps.evidence, trx, {
+        itemId: inserted,
+        userId,
+        mediaType: capture.mediaType,
+        sha256: file.sha256,
+        size: file.size,
+        createTime: capture.createTime,
+        receivedAt: capture.receivedAt,
+        longitude: capture.longitude,
+        latitude: capture.latitude,
+        device: capture.device,
+      });
       return inserted;
     });
 
@@ -150,7 +179,6 @@ export async function createMediaItem(
       if (!winner) throw new Error('media item missing after a capture id conflict');
       return winner;
     }
-    await recordNewCapture(deps.evidence, { itemId: id, userId, capture, file });
     const row = await findUserMediaItem(deps.db.kysely, userId, id);
     if (!row) throw new Error('media item missing after insert');
     stored.length = 0;

@@ -7,6 +7,8 @@ import * as newestFirstIndexes from './005_newest_first_indexes';
 import * as evidence from './006_evidence';
 import * as derivedMedia from './007_derived_media';
 import * as supervisors from './008_supervisors';
+import * as evidenceLog from './024_evidence_log';
+import * as organisationBoundary from './025_organisation_boundary';
 
 // Listed here rather than read from the folder, so bundling and tsx need no file scan.
 const migrations: Record<string, Migration> = {
@@ -18,6 +20,8 @@ const migrations: Record<string, Migration> = {
   '006_evidence': evidence,
   '007_derived_media': derivedMedia,
   '008_supervisors': supervisors,
+  '024_evidence_log': evidenceLog,
+  '025_organisation_boundary': organisationBoundary,
 };
 
 export const migrationProvider: MigrationProvider = {
