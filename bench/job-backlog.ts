@@ -73,7 +73,8 @@ async function main() {
     } finally {
       await first.stop();
     }
-    for (const runJobs of ['false', 'true']) {
+    // Jobs on first: the baseline's items keep their jobs queued, which a later run would take up.
+    for (const runJobs of ['true', 'false']) {
       const servers = await Promise.all(
         copyCores.map((cpus) =>
           startServer({ dataDir, databaseUrl: pg.url, cpus, env: { RUN_JOBS: runJobs } }),

@@ -227,12 +227,13 @@ function mediaStore(env: NodeJS.ProcessEnv): MediaStoreSettings {
 }
 
 /**
- * A quarter of the cores this process may run on (its CPU affinity, as a container or taskset sets it), at
- * least one: a watermarked copy of a camera-sized photo takes about a third of a CPU-second and 25–50 MB while
- * it runs, and the uploads the copies come from keep the other cores.
+ * One job per core this process may run on (its CPU affinity, as a container or taskset sets it), at most
+ * three: a watermarked copy costs about twice an upload's CPU, so fewer would let the backlog of a steady
+ * stream of uploads grow; each copy holds 25–50 MB while it runs, which the cap bounds on a large machine
+ * (32 uploads at once with three copies running: 320 MB; with four: 431 MB).
  */
 export function defaultJobConcurrency(cores = os.availableParallelism()): number {
-  return Math.max(1, Math.floor(cores / 4));
+  return Math.max(1, Math.min(3, cores));
 }
 
 function oneOf<T extends string>(env: NodeJS.ProcessEnv, name: string, choices: readonly T[]): T {

@@ -101,11 +101,10 @@ describe('settings', () => {
 
   it.each([
     [1, 1],
-    [2, 1],
-    [4, 1],
-    [8, 2],
+    [2, 2],
+    [3, 3],
     [15, 3],
-  ])('runs jobs on a quarter of %i cores (%i at once) unless JOB_CONCURRENCY says', (cores, jobs) => {
+  ])('runs a job per core of %i, at most three (%i at once), unless JOB_CONCURRENCY says', (cores, jobs) => {
     expect(defaultJobConcurrency(cores)).toBe(jobs);
     expect(loadConfig({ JOB_CONCURRENCY: '6' }).jobConcurrency).toBe(6);
   });
