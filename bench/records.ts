@@ -67,6 +67,7 @@ async function measure(engine: string, db: Database, dataDir: string, ctx: Conte
     clock: Date.now,
     evidence: await openEvidence(db, loadConfig({}), Date.now),
     timeZone: 'Asia/Shanghai',
+    displayTimeZone: 'Asia/Shanghai',
   };
   const heavy = ctx.users.find((u) => u.shape === HEAVY || u.shape.phone === HEAVY.phone)!.id;
   const light = ctx.users.find((u) => u.shape.phone === LIGHT.phone)!.id;

@@ -43,6 +43,15 @@ export const EvidenceVerifyReply = Type.Union([
 ]);
 export type EvidenceVerifyReply = Static<typeof EvidenceVerifyReply>;
 
+/** The size of the picture the picture route serves, and where the full watermarked copy is. */
+export const EvidencePictureInfo = Type.Object({
+  width: Type.Integer(),
+  height: Type.Integer(),
+  /** the watermarked copy at full size (a video's MP4), else the original */
+  fullUrl: Type.String(),
+});
+export type EvidencePictureInfo = Static<typeof EvidencePictureInfo>;
+
 /** The server's own check of each signature of a code's records. */
 export const EvidenceCheckReply = Type.Object({
   capture: Type.Boolean(),

@@ -25,6 +25,7 @@ export const paths = {
   evidenceRecord: '/corvane-evidence-server/api/v1/evidence/:code',
   evidenceCheck: '/corvane-evidence-server/api/v1/evidence/:code/check',
   evidencePicture: '/corvane-evidence-server/api/v1/evidence/:code/picture',
+  evidencePictureInfo: '/corvane-evidence-server/api/v1/evidence/:code/picture-info',
   proposeSource: '/corvane-pollution-source-server/api/v1/pollution-sources/proposed',
   exportInspects: '/corvane-personal-server/api/v1/inspects/export.docx',
 } as const;

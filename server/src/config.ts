@@ -55,6 +55,8 @@ export interface Config {
   evidenceKeyPassphrase: string | null;
   /** the zone whose offset evidence times carry (TZ) */
   timeZone: string;
+  /** the zone of the times people read: exports, the console, the verify page (TZ_DISPLAY) */
+  displayTimeZone: string;
 }
 
 export class ConfigError extends Error {
@@ -114,13 +116,13 @@ function realPath(file: string): string {
   }
 }
 
-function timeZoneOf(raw: string | undefined): string {
+function timeZoneOf(raw: string | undefined, name = 'TZ'): string {
   // A leading colon is the C library's form for a zone file name.
   const zone = (raw ?? 'Asia/Shanghai').replace(/^:/, '');
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
   } catch {
-    throw new ConfigError(`TZ must be a time zone name such as Asia/Shanghai, got "${zone}"`);
+    throw new ConfigError(`${name} must be a time zone name such as Asia/Shanghai, got "${zone}"`);
   }
   return zone;
 }
@@ -256,5 +258,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     evidenceKeyFile,
     evidenceKeyPassphrase,
     timeZone: timeZoneOf(text(env, 'TZ')),
+    displayTimeZone: timeZoneOf(text(env, 'TZ_DISPLAY'), 'TZ_DISPLAY'),
   };
 }

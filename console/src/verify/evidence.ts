@@ -72,6 +72,8 @@ const at = (code: string) => `${BASE}/${encodeURIComponent(code)}`;
 export const fetchEvidence = async (code: string) => json<EvidenceReply>(await fetch(at(code)));
 export const fetchCheck = async (code: string) => json<ServerCheck>(await fetch(`${at(code)}/check`));
 export const pictureUrl = (code: string) => `${at(code)}/picture`;
+export const fetchPictureInfo = async (code: string) =>
+  json<{ width: number; height: number; fullUrl: string }>(await fetch(`${at(code)}/picture-info`));
 export const fetchKeys = async () =>
   json<{ keys: { keyId: string; algorithm: string; publicKeyPem: string }[] }>(await fetch(`${BASE}/keys`));
 

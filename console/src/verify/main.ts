@@ -2,6 +2,7 @@ import {
   fetchCheck,
   fetchEvidence,
   fetchKeys,
+  fetchPictureInfo,
   matchFile,
   NotFound,
   pictureUrl,
@@ -11,7 +12,7 @@ import {
   type SubmissionRecord,
 } from './evidence';
 import { checkInPage } from './signature';
-import { flagWords, placeWords, timeWords } from './words';
+import { flagWords, pageTimeZone, placeWords, timeWords as zonedTime } from './words';
 import './verify.css';
 
 // A page of its own, without a framework: it has to open fast on a phone.
@@ -24,6 +25,8 @@ const status = $<HTMLParagraphElement>('status');
 const result = $<HTMLElement>('result');
 
 let shownCode: string | null = null;
+const zone = pageTimeZone(document);
+const timeWords = (iso: string | null) => zonedTime(iso, zone);
 
 function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -92,6 +95,7 @@ async function show(code: string) {
     return;
   }
   shownCode = code;
+  const info = fetchPictureInfo(code).catch(() => null);
   const server = await fetchCheck(code).catch(() => ({ capture: false, copies: [], submissions: [] }));
   const [capture, ...rest] = await signatureWords(
     [evidence, ...evidence.copies, ...evidence.submissions],
@@ -126,11 +130,26 @@ async function show(code: string) {
   if (record.watermark !== null && record.watermark.length > 0)
     fact(facts, '水印', record.watermark.join(' / '));
   card.append(facts);
+  // The display size, its box reserved before it arrives; the full copy is a link away.
+  const size = await info;
   const picture = el('img');
+  if (size !== null) {
+    picture.width = size.width;
+    picture.height = size.height;
+  }
   picture.src = pictureUrl(code);
   picture.alt = '存证图片';
   picture.decoding = 'async';
+  picture.fetchPriority = 'high';
   card.append(picture);
+  if (size !== null) {
+    const full = el('a', '查看原尺寸文件', 'full-copy');
+    full.href = size.fullUrl;
+    full.target = '_blank';
+    full.rel = 'noopener';
+    full.dataset.testid = 'full-copy';
+    card.append(full);
+  }
   result.append(card);
   result.hidden = false;
   status.textContent = '';
@@ -154,7 +173,9 @@ form.addEventListener('submit', (event) => {
 fileInput.addEventListener('change', () => {
   const file = fileInput.files?.[0];
   if (file === undefined) return;
-  status.textContent = '正在核对文件…';
+  // Cleared, so that choosing the same file again checks it again; the verdict names the file.
+  fileInput.value = '';
+  status.textContent = `正在核对文件 ${file.name}…`;
   void matchFile(file).then(
     async (answer) => {
       // With a record on screen the file must be that record's; otherwise any record it matches is shown.
@@ -166,14 +187,24 @@ fileInput.addEventListener('change', () => {
       }
       const verdict = el('p', same ? '一致' : '不一致', same ? 'verdict good' : 'verdict bad');
       verdict.dataset.testid = 'file-verdict';
+      const judged = el('p', `核对的文件：${file.name}`, 'judged');
+      judged.dataset.testid = 'file-judged';
       const detail = answer.match
         ? answer.kind === 'original'
           ? '文件与存证的原始照片完全相同'
           : '文件与存证的带水印副本完全相同'
         : '文件与任何存证记录都不相同，可能经过修改或重新压缩';
       const box = el('div', undefined, 'card');
-      box.append(verdict, el('p', same || answer.match === false ? detail : '文件属于另一条存证记录'));
-      result.prepend(box);
+      box.id = 'file-check';
+      box.append(
+        verdict,
+        judged,
+        el('p', same || answer.match === false ? detail : '文件属于另一条存证记录'),
+      );
+      // One verdict at a time: a new check replaces the last.
+      const last = document.getElementById('file-check');
+      if (last !== null) last.replaceWith(box);
+      else result.prepend(box);
       result.hidden = false;
       status.textContent = '';
     },

@@ -19,6 +19,8 @@ export interface InspectionDeps {
   evidence: EvidenceDeps;
   /** the settings the derived files are made with */
   timeZone: string;
+  /** the zone of the times people read in exports */
+  displayTimeZone: string;
   /** tells this process's job worker that a job was queued, when it runs one */
   wakeJobs?: () => void;
   /** uploads this process is receiving now; the job worker lets them go first */

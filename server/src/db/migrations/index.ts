@@ -7,6 +7,7 @@ import * as newestFirstIndexes from './005_newest_first_indexes';
 import * as evidence from './006_evidence';
 import * as derivedMedia from './007_derived_media';
 import * as supervisors from './008_supervisors';
+import * as watermarkedDisplay from './023_watermarked_display';
 
 // Listed here rather than read from the folder, so bundling and tsx need no file scan.
 const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '006_evidence': evidence,
   '007_derived_media': derivedMedia,
   '008_supervisors': supervisors,
+  '023_watermarked_display': watermarkedDisplay,
 };
 
 export const migrationProvider: MigrationProvider = {
