@@ -99,6 +99,12 @@ export const CaptureEvidence = Type.Object({
     divisionCode: Type.Union([Type.String(), Type.Null()]),
   }),
   watermark: Type.Union([Type.Array(Type.String()), Type.Null()]),
+  /** the source the watermark showed at the shutter; the submission records say what was reported */
+  pollutionSource: Type.Union([Type.Object({ id: Type.String(), name: Type.String() }), Type.Null()]),
+  device: Type.Object({
+    model: Type.Union([Type.String(), Type.Null()]),
+    appVersion: Type.Union([Type.String(), Type.Null()]),
+  }),
 });
 export type CaptureEvidence = Static<typeof CaptureEvidence>;
 

@@ -17,6 +17,8 @@ export interface HomeState {
   // The user picked a source: the nearest-source lookup no longer replaces it.
   pollutionChosen: boolean;
   submitting: boolean;
+  // Captures of the batch without a source, while the prompt before submitting asks about them.
+  sourcePrompt: string[];
 }
 
 export const initialHomeState: HomeState = {
@@ -30,6 +32,7 @@ export const initialHomeState: HomeState = {
   currentPollution: {},
   pollutionChosen: false,
   submitting: false,
+  sourcePrompt: [],
 };
 
 export type HomeAction =
@@ -44,7 +47,8 @@ export type HomeAction =
   | { type: 'cameraBack' }
   | { type: 'pollutionChosen'; source: PollutionSource }
   | { type: 'nearestPollution'; source: PollutionSource | undefined }
-  | { type: 'submitting'; submitting: boolean };
+  | { type: 'submitting'; submitting: boolean }
+  | { type: 'sourcePrompt'; captureIds: string[] };
 
 export function homeReducer(state: HomeState, action: HomeAction): HomeState {
   switch (action.type) {
@@ -75,6 +79,10 @@ export function homeReducer(state: HomeState, action: HomeAction): HomeState {
       return state.pollutionChosen ? state : { ...state, currentPollution: action.source ?? {} };
     case 'submitting':
       return { ...state, submitting: action.submitting };
+    case 'sourcePrompt':
+      return state.sourcePrompt.length === 0 && action.captureIds.length === 0
+        ? state
+        : { ...state, sourcePrompt: action.captureIds };
   }
 }
 

@@ -5,9 +5,11 @@ import { Notice } from '../components/Notice';
 import { RecordingTooShort, releaseCapturedFile, type CameraHandle } from '../platform/camera';
 import { resizePhoto } from '../platform/photoResize';
 import { PHOTO_LONG_SIDE, RESIZED_QUALITY } from '../platform/photoResize.types';
+import { deviceModel } from '../platform/deviceModel';
 import { playShutterSound } from '../platform/shutterSound';
+import { INSTALLED_VERSION } from '../settings/versions';
 import { deleteCapture, submitBatch } from './batchActions';
-import { checkSubmit, sourceFields, SUBMITTED_TEXT } from './captureActions';
+import { checkSubmit, sourceFields, SUBMITTED_TEXT, withoutSource } from './captureActions';
 import { buildCaptureRecord } from './captureRecord';
 import { headingSource } from '../watermark/headingSource';
 import type { HomeAction, HomeState } from './homeState';
@@ -55,7 +57,15 @@ export function useCaptureActions({ camera, dispatch, latest }: CaptureActionInp
         weather: UNKNOWN_WEATHER,
         heading,
       };
-      return { heading, watermark: watermarkLines(content, Date.now()) };
+      // The source the block names is the capture's source, sent with it.
+      const source = { id: state.currentPollution.id, name: state.currentPollution.name };
+      return {
+        heading,
+        watermark: watermarkLines(content, Date.now()),
+        source,
+        deviceModel: deviceModel(),
+        appVersion: INSTALLED_VERSION,
+      };
     };
 
     const addCapture = (uri: string, mediaType: 'PHOTO' | 'VIDEO', shutter: ReturnType<typeof atShutter>) => {
@@ -87,11 +97,18 @@ export function useCaptureActions({ camera, dispatch, latest }: CaptureActionInp
       if (edited) captureQueue.edit(edited.item.id, { labels: text });
     };
 
-    const submit = async () => {
+    // `anyway`: the user was told which captures have no source and submits them as they are.
+    const submit = async (anyway: boolean) => {
       if (submitting.current) return;
-      const check = checkSubmit(captureQueue.entries());
+      const entries = captureQueue.entries();
+      const check = checkSubmit(entries);
       if (!check.ok) {
         Notice.message(check.notice);
+        return;
+      }
+      const missing = withoutSource(entries);
+      if (!anyway && missing.length > 0) {
+        dispatch({ type: 'sourcePrompt', captureIds: missing });
         return;
       }
       submitting.current = true;
@@ -173,7 +190,12 @@ export function useCaptureActions({ camera, dispatch, latest }: CaptureActionInp
 
       // Presses while a submission is under way are ignored; "上报成功" only once the server answered.
       onSubmit(): void {
-        void submit();
+        void submit(false);
+      },
+
+      onSubmitAnyway(): void {
+        dispatch({ type: 'sourcePrompt', captureIds: [] });
+        void submit(true);
       },
 
       onDelete(): void {

@@ -37,6 +37,8 @@ export interface CaptureRecord {
   };
   user: { id: string; phone: string; divisionCode: string | null };
   watermark: string[] | null;
+  /** absent from records made before the source was taken at the shutter */
+  pollutionSource?: { id: string; name: string } | null;
 }
 
 export interface SubmissionRecord {

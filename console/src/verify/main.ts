@@ -113,7 +113,7 @@ async function show(code: string) {
   fact(facts, '拍摄时间', timeWords(record.capturedAt));
   fact(facts, '上传时间', timeWords(record.receivedAt));
   fact(facts, '拍摄地点', placeWords(record.position));
-  fact(facts, '污染源', latest?.pollutionSource?.name ?? '未选择');
+  fact(facts, '污染源', latest?.pollutionSource?.name ?? record.pollutionSource?.name ?? '未选择');
   fact(facts, '拍摄人', record.user.phone);
   fact(facts, '类型', record.mediaType === 'VIDEO' ? '视频' : '照片');
   const flags = el('ul', undefined, 'flags');

@@ -52,6 +52,8 @@ export interface CaptureUploadFacts {
   longitude: number | null;
   latitude: number | null;
   device: DeviceReport;
+  /** the item's source as stored with it: the one the watermark showed at the shutter */
+  pollutionSource: { id: number; name: string } | null;
 }
 
 const signedOf = (row: SignedRow): Signed => ({
@@ -86,6 +88,7 @@ export async function recordCapture(
         longitude: facts.longitude,
         latitude: facts.latitude,
         device: facts.device,
+        pollutionSource: facts.pollutionSource,
         user: { id: facts.userId, loginPhone: user.login_phone, divisionCode: user.division_code },
       },
       deps.timeZone,
@@ -116,7 +119,13 @@ export async function recordCapture(
  */
 export async function recordNewCapture(
   deps: EvidenceDeps,
-  upload: { itemId: number; userId: number; capture: CaptureFields; file: ReceivedFile },
+  upload: {
+    itemId: number;
+    userId: number;
+    capture: CaptureFields;
+    file: ReceivedFile;
+    pollutionSource: { id: number; name: string } | null;
+  },
 ): Promise<string> {
   const { itemId, userId, capture, file } = upload;
   const facts: CaptureUploadFacts = {
@@ -130,6 +139,7 @@ export async function recordNewCapture(
     longitude: capture.longitude,
     latitude: capture.latitude,
     device: capture.device,
+    pollutionSource: upload.pollutionSource,
   };
   try {
     return await deps.db.transaction().execute((trx) => recordCapture(deps, trx, facts));

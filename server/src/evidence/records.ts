@@ -16,6 +16,8 @@ export interface DeviceReport {
   heading: number | null;
   mocked: boolean | null;
   deviceTime: number | null;
+  deviceModel: string | null;
+  appVersion: string | null;
 }
 
 export interface CaptureFacts {
@@ -29,6 +31,7 @@ export interface CaptureFacts {
   longitude: number | null;
   latitude: number | null;
   device: DeviceReport;
+  pollutionSource: { id: number; name: string } | null;
   user: { id: number; loginPhone: string; divisionCode: string | null };
 }
 
@@ -76,6 +79,11 @@ export function captureRecord(facts: CaptureFacts, timeZone: string): string {
       divisionCode: facts.user.divisionCode,
     },
     watermark: device.watermark,
+    pollutionSource:
+      facts.pollutionSource === null
+        ? null
+        : { id: String(facts.pollutionSource.id), name: facts.pollutionSource.name },
+    device: { model: device.deviceModel, appVersion: device.appVersion },
   });
 }
 

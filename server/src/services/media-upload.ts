@@ -6,6 +6,7 @@ import {
   findUserMediaItemByCapture,
   insertMediaItemUnlessCaptured,
 } from '../repositories/media-items.repository';
+import { findPollutionSource } from '../repositories/pollution-sources.repository';
 import { newMediaKey } from '../storage/mediaKeys';
 import { enqueueJob } from '../jobs';
 import { WATERMARK_JOB } from '../evidence/watermark-job-kind';
@@ -27,6 +28,8 @@ export interface CaptureFields {
   /** when the server began receiving the upload */
   receivedAt: number;
   device: DeviceReport;
+  /** the source the watermark showed at the shutter, as the app sent it */
+  shutterSource: { id: number; name: string } | null;
 }
 
 export const MEDIA_TYPE_MISMATCH = '文件内容与媒体类型不符';
@@ -112,6 +115,12 @@ export async function createMediaItem(
       stored.push(displayName);
     }
 
+    // The source the watermark showed is the capture's; one the server does not know leaves it unset.
+    const source =
+      capture.shutterSource === null
+        ? undefined
+        : await findPollutionSource(deps.db.kysely, capture.shutterSource.id);
+
     const now = deps.clock();
     // The item and the job that makes its watermarked copy are stored together: no item without its job.
     const id = await deps.db.kysely.transaction().execute(async (trx) => {
@@ -131,9 +140,9 @@ export async function createMediaItem(
         latitude: capture.latitude,
         division_code: capture.divisionCode,
         division_name: capture.divisionName,
-        pollution_source_id: null,
-        pollution_source_name: '',
-        pollution_source_type_id: null,
+        pollution_source_id: source?.id ?? null,
+        pollution_source_name: source?.name ?? '',
+        pollution_source_type_id: source?.pollutionTypeId ?? null,
         uploaded_at: now,
         display_name: displayName,
         watermark_lines: capture.device.watermark === null ? null : JSON.stringify(capture.device.watermark),
@@ -150,7 +159,13 @@ export async function createMediaItem(
       if (!winner) throw new Error('media item missing after a capture id conflict');
       return winner;
     }
-    await recordNewCapture(deps.evidence, { itemId: id, userId, capture, file });
+    await recordNewCapture(deps.evidence, {
+      itemId: id,
+      userId,
+      capture,
+      file,
+      pollutionSource: source === undefined ? null : { id: source.id, name: source.name },
+    });
     const row = await findUserMediaItem(deps.db.kysely, userId, id);
     if (!row) throw new Error('media item missing after insert');
     stored.length = 0;
