@@ -68,6 +68,8 @@ async function measure(engine: string, db: Database, dataDir: string, ctx: Conte
     evidence: await openEvidence(db, loadConfig({}), Date.now),
     timeZone: 'Asia/Shanghai',
     displayTimeZone: 'Asia/Shanghai',
+    maxPhotoPixels: 64_000_000,
+    maxQueuedJobsPerUser: 50,
   };
   const heavy = ctx.users.find((u) => u.shape === HEAVY || u.shape.phone === HEAVY.phone)!.id;
   const light = ctx.users.find((u) => u.shape.phone === LIGHT.phone)!.id;

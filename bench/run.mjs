@@ -6,6 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serverEnv } from '../scripts/lib.mjs';
+import { useProjectNode } from '../scripts/node.mjs';
+
+await useProjectNode();
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -20,6 +23,8 @@ const all = [
   'slow-link',
   'upload-link',
   'word-export',
+  'geo',
+  'picture-memory',
 ];
 const chosen = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 const names = chosen.length ? chosen : all;

@@ -23,7 +23,7 @@ export async function buildServer() {
     bundle: true,
     platform: 'node',
     format: 'esm',
-    target: 'node20',
+    target: 'node24',
     sourcemap: true,
     external: [...external, ...external.map((name) => `${name}/*`)],
     logLevel: 'warning',

@@ -58,23 +58,51 @@ function lockHash() {
   return createHash('sha256').update(fs.readFileSync(lock)).digest('hex');
 }
 
-// Installs the npm packages when node_modules is missing or older than the lock file. A lock directory beside
-// the repository keeps two scripts started together from running npm at once (npm ci empties node_modules first).
+// The install marker names the lock file and the Node ABI the native addons were built for: a tree built by
+// another Node fails to load them (ERR_DLOPEN_FAILED), so it counts as not installed here.
+const stampFile = path.join(root, 'node_modules', '.corvane-install-stamp');
+const abiLine = () => `node-abi ${process.versions.modules} ${process.platform}-${process.arch}`;
+const wantedStamp = () => `${lockHash()}\n${abiLine()}\n`;
+
+export function writeInstallStamp() {
+  fs.mkdirSync(path.dirname(stampFile), { recursive: true });
+  fs.writeFileSync(stampFile, wantedStamp());
+}
+
+/** 'fresh', 'other-node' (same lock, built by another Node) or 'stale'. */
+export function installState() {
+  let stamp = '';
+  try {
+    stamp = fs.readFileSync(stampFile, 'utf8');
+  } catch {
+    return 'stale';
+  }
+  if (stamp === wantedStamp()) return 'fresh';
+  return stamp.split('\n')[0] === lockHash() ? 'other-node' : 'stale';
+}
+
+// Installs the npm packages when node_modules is missing, older than the lock file or built by another Node.
+// A lock directory beside the repository keeps two scripts started together from running npm at once (npm ci
+// empties node_modules first).
 export async function ensureInstalled() {
-  const stampDir = path.join(root, 'node_modules');
-  const stamp = path.join(stampDir, '.corvane-install-stamp');
-  const want = lockHash();
-  const fresh = () => fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === want;
-  if (fresh()) return;
+  if (installState() === 'fresh') return;
   const lockDir = path.join(root, '.install.lock');
   await withLockDir(lockDir, async () => {
-    if (fresh()) return;
-    log('installing npm packages (first run takes a few minutes: better-sqlite3 compiles from source)');
-    const hasLock = fs.existsSync(path.join(root, 'package-lock.json'));
-    const code = await run('npm', [hasLock ? 'ci' : 'install', '--no-audit', '--no-fund']);
+    const state = installState();
+    if (state === 'fresh') return;
+    let code;
+    if (state === 'other-node') {
+      log(
+        `rebuilding the native packages for Node ${process.version} (node_modules was built by another Node)`,
+      );
+      code = await run('npm', ['rebuild']);
+    } else {
+      log('installing npm packages (the first run takes a minute or two)');
+      const hasLock = fs.existsSync(path.join(root, 'package-lock.json'));
+      code = await run('npm', [hasLock ? 'ci' : 'install', '--no-audit', '--no-fund']);
+    }
     if (code !== 0) throw new Error(`npm install failed (exit ${code})`);
-    fs.mkdirSync(stampDir, { recursive: true });
-    fs.writeFileSync(stamp, lockHash());
+    writeInstallStamp();
   });
 }
 

@@ -3,6 +3,9 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { ensureInstalled, log, root } from './lib.mjs';
+import { useProjectNode } from './node.mjs';
+
+await useProjectNode();
 
 try {
   await ensureInstalled();

@@ -5,6 +5,9 @@ import path from 'node:path';
 import { buildConsole } from './build-console.mjs';
 import { buildWeb } from './build-web.mjs';
 import { ensureInstalled, ensureSystemPackages, log, root, serverEnv, systemPackages } from './lib.mjs';
+import { useProjectNode } from './node.mjs';
+
+await useProjectNode();
 
 const serverOnly = process.argv.includes('--server-only');
 try {

@@ -5,6 +5,9 @@ import { buildConsole } from './build-console.mjs';
 import { buildWeb } from './build-web.mjs';
 import { exportNative } from './export-native.mjs';
 import { ensureInstalled, ensureSystemPackages, log, root, run, systemPackages } from './lib.mjs';
+import { useProjectNode } from './node.mjs';
+
+await useProjectNode();
 
 const only = process.argv
   .find((a) => a.startsWith('--only='))

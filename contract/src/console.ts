@@ -44,6 +44,8 @@ export const ConsoleReport = Type.Object({
   member: Type.Object({ id: Id, name: Type.String(), phone: Type.String() }),
   content: Type.String(),
   medias: Type.Array(MediaItem),
+  /** submitted while the member's join request waited, delivered on approval (入会前提交) */
+  beforeMembership: Type.Boolean(),
 });
 export type ConsoleReport = Static<typeof ConsoleReport>;
 

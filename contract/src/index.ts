@@ -3,3 +3,4 @@ export * from './bodies';
 export * from './paths';
 export * from './evidence';
 export * from './console';
+export * from './geo';

@@ -19,6 +19,7 @@ export const paths = {
   pollutionTypes: '/corvane-inspect-server/api/v1/pollution-types',
   nearList: '/corvane-pollution-source-server/api/v1/pollution-sources/near-list',
   labels: '/corvane-inspect-server/api/v1/labels',
+  geoDescribe: '/corvane-inspect-server/api/v1/geo/describe',
   // Public evidence records, read by the verify page and by other tools.
   evidenceKeys: '/corvane-evidence-server/api/v1/evidence/keys',
   evidenceVerify: '/corvane-evidence-server/api/v1/evidence/verify',

@@ -41,11 +41,24 @@ export const MediaItem = Type.Object({
 });
 export type MediaItem = Static<typeof MediaItem>;
 
+/**
+ * Where a submitted report went: the organisation of an approved member, held until a waiting join request is
+ * approved, or kept personal (the author is no member).
+ */
+export const ReportDelivery = Type.Union([
+  Type.Literal('ORGANISATION'),
+  Type.Literal('HELD'),
+  Type.Literal('PERSONAL'),
+]);
+export type ReportDelivery = Static<typeof ReportDelivery>;
+
 export const InspectionReport = Type.Object({
   id: Id,
   createTime: Type.Number(),
   content: Type.String(),
   medias: Type.Array(MediaItem),
+  /** absent from older servers */
+  delivery: Type.Optional(ReportDelivery),
 });
 export type InspectionReport = Static<typeof InspectionReport>;
 

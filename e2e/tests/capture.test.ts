@@ -140,8 +140,9 @@ test('photos and a video are uploaded, tagged, partly deleted and submitted as o
     .toEqual([all[0]?.id, all[2]?.id]);
 
   // "提交" reports the batch: one report with the ids in capture order, and the strip is empty again.
+  // The new user joined no organisation: the report stays the user's own, and the notice says so.
   await page.getByTestId('icon-submit').click();
-  await expect(page.getByText('上报成功')).toBeVisible();
+  await expect(page.getByText('上报成功，尚未加入组织，报告仅自己可见')).toBeVisible();
   await expect(thumbs).toHaveCount(0);
   await expect(page.getByText('轻触拍照，长按摄像')).toBeVisible();
   const reports = await api.inspects();

@@ -147,16 +147,27 @@ test('at a phone’s width a supervisor approves a source proposed from the fiel
   server,
   browser,
 }) => {
+  // An applicant's proposal is held until the join request is approved, then reaches the division.
   const inspector = await new Api(server).signIn();
-  await inspector.call('POST', '/corvane-division-server/api/v1/users/current?isSelective=true', {
-    divisionCode: JINSHUI,
-  });
+  const departments = await inspector.call<{ id: string }[]>(
+    'GET',
+    `/corvane-division-server/api/v1/divisions/open/departments/list-by-division/${JINSHUI}`,
+  );
+  const request = await inspector.call<{ id: string }>(
+    'POST',
+    '/corvane-division-server/api/v1/user-join-requests',
+    {
+      divisionCode: JINSHUI,
+      departmentId: departments[0]?.id ?? '',
+    },
+  );
   await inspector.call('POST', '/corvane-pollution-source-server/api/v1/pollution-sources/proposed', {
     name: '河边新发现的排污口',
     address: '郑州市金水区',
     longitude: 113.6253,
     latitude: 34.7466,
   });
+  expect((await server.admin(['approve', String(request.id)])).code).toBe(0);
 
   const phone = uniquePhone();
   expect((await server.admin(['grant-supervisor', phone, JINSHUI])).code).toBe(0);

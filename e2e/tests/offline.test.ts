@@ -8,6 +8,7 @@ test.use({ serviceWorkers: 'allow' });
 
 const thumbnails = (page: Page) => page.getByTestId('capture-thumbnail');
 const recognising = (page: Page) => page.getByText('识别中', { exact: true });
+const waiting = (page: Page) => page.getByText('等待网络', { exact: true });
 
 async function cameraReady(page: Page): Promise<void> {
   await expect(page.getByTestId('shutter')).toBeVisible();
@@ -37,19 +38,27 @@ test('a reload with no network opens the capture screen with its waiting capture
 
   await context.setOffline(true);
   await takePhoto(page);
-  await expect(recognising(page)).toHaveCount(1);
+  // Offline, a capture waits for the network: it is not being recognised.
+  await expect(waiting(page)).toHaveCount(1);
+  await expect(recognising(page)).toHaveCount(0);
 
   await page.reload();
   await cameraReady(page);
   await expect(thumbnails(page)).toHaveCount(1);
-  await expect(recognising(page)).toHaveCount(1);
+  await expect(waiting(page)).toHaveCount(1);
   await takePhoto(page);
-  await expect(recognising(page)).toHaveCount(2);
+  await expect(waiting(page)).toHaveCount(2);
+  await page.getByTestId('icon-submit').click();
+  await expect(page.getByText('等待网络：2项未上传，联网上传后即可提交')).toBeVisible();
 
-  // Back online, both captures reach the server: nothing taken offline is lost.
+  // Back online, both captures reach the server: nothing taken offline is lost, and the batch goes up.
   await context.setOffline(false);
+  await expect(waiting(page)).toHaveCount(0);
   await expect(recognising(page)).toHaveCount(0, { timeout: 75_000 });
   await expect.poll(async () => (await api.noSubmitList()).total, { timeout: 15_000 }).toBe(2);
+  await page.getByTestId('icon-submit').click();
+  await expect(page.getByText('上报成功')).toBeVisible();
+  await expect(thumbnails(page)).toHaveCount(0);
 });
 
 test('the API is never answered from the cache', async ({ page, context, server }) => {

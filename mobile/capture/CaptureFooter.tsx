@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import IconSubmit from '../images/icon-submit';
+import { useDeviceOnline } from '../platform/online';
 import { CaptureThumbnail } from './CaptureThumbnail';
 import { CaptureTip } from './CaptureTip';
 import type { BatchEntry } from './queue';
@@ -31,6 +32,7 @@ function CaptureFooterView({
   onSubmit,
 }: CaptureFooterProps) {
   const isEditMode = currentImageIndex >= 0;
+  const offline = useDeviceOnline() === false;
   return (
     <View style={styles.footer}>
       {entries.length > 0 && (
@@ -48,6 +50,7 @@ function CaptureFooterView({
               distSource={entry.item}
               previewUri={entry.previewUri}
               state={entry.state}
+              offline={offline}
               refusal={entry.refusal}
               selected={index === currentImageIndex}
               onClick={() => onImageCheck(index)}

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { WAITING_NETWORK_TEXT } from './captureActions';
 import type { CaptureRecord } from './captureRecord';
 import type { CaptureState } from './queue';
 import { thumbnailUri } from './thumbnailPicture';
@@ -13,6 +14,8 @@ export interface CaptureThumbnailProps {
   distSource: MediaItem | null;
   previewUri: string;
   state: CaptureState;
+  /** The device reports itself offline: a capture not yet uploaded waits for the network. */
+  offline?: boolean;
   /** Why the server refused the file, shown on a failed thumbnail. */
   refusal?: string | null;
   selected?: boolean;
@@ -35,10 +38,12 @@ function CaptureThumbnailView({
   distSource,
   previewUri,
   state,
+  offline,
   refusal,
   selected,
   onClick,
 }: CaptureThumbnailProps) {
+  const waitingText = offline ? WAITING_NETWORK_TEXT : '识别中';
   const uri = thumbnailUri(source, distSource, previewUri);
   const isVideo = source.mediaType === 'VIDEO';
   const failedTip = refusal || FAILED_TEXT;
@@ -46,7 +51,7 @@ function CaptureThumbnailView({
     <Pressable
       testID="capture-thumbnail"
       accessibilityRole="button"
-      accessibilityLabel={`${isVideo ? '视频' : '照片'}${state === 'failed' ? `，${failedTip}` : ''}`}
+      accessibilityLabel={`${isVideo ? '视频' : '照片'}${state === 'failed' ? `，${failedTip}` : state === 'recognising' ? `，${waitingText}` : ''}`}
       aria-selected={!!selected}
       aria-busy={state === 'recognising'}
       onPress={onClick}
@@ -70,7 +75,7 @@ function CaptureThumbnailView({
       {state === 'recognising' && (
         <View style={styles.layer} pointerEvents="none">
           <ActivityIndicator size="small" color="#FFFFFF" />
-          <Text style={styles.layerText}>识别中</Text>
+          <Text style={styles.layerText}>{waitingText}</Text>
         </View>
       )}
       {state === 'failed' && (

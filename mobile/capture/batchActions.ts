@@ -1,3 +1,4 @@
+import { deliveryNotice } from '../services/reportDelivery';
 import { answered, checkSubmit } from './captureActions';
 import type { CaptureQueue } from './queue';
 import { statusOf } from './queue/retryPolicy';
@@ -12,7 +13,8 @@ export interface BatchServer {
 }
 
 export type SubmitResult =
-  | { kind: 'submitted' }
+  // delivery: what to tell of a report that did not reach an organisation
+  | { kind: 'submitted'; delivery: string | null }
   // Nothing was sent, or nothing came of it; notice, when given, says why.
   | { kind: 'notSubmitted'; notice: string | null };
 
@@ -43,7 +45,7 @@ export async function submitBatch(queue: CaptureQueue, server: BatchServer): Pro
     }
     if (!answered(reply)) return { kind: 'notSubmitted', notice: null };
     await queue.removeSubmitted(check.captureIds);
-    return { kind: 'submitted' };
+    return { kind: 'submitted', delivery: deliveryNotice(reply) };
   }
   return { kind: 'notSubmitted', notice: check.ok ? null : check.notice };
 }

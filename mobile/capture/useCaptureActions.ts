@@ -3,6 +3,7 @@ import { useMemo, useRef, type Dispatch, type RefObject } from 'react';
 
 import { Notice } from '../components/Notice';
 import { RecordingTooShort, releaseCapturedFile, type CameraHandle } from '../platform/camera';
+import { deviceOnline } from '../platform/online';
 import { resizePhoto } from '../platform/photoResize';
 import { PHOTO_LONG_SIDE, RESIZED_QUALITY } from '../platform/photoResize.types';
 import { deviceModel } from '../platform/deviceModel';
@@ -100,23 +101,29 @@ export function useCaptureActions({ camera, dispatch, latest }: CaptureActionInp
     // `anyway`: the user was told which captures have no source and submits them as they are.
     const submit = async (anyway: boolean) => {
       if (submitting.current) return;
-      const entries = captureQueue.entries();
-      const check = checkSubmit(entries);
-      if (!check.ok) {
-        Notice.message(check.notice);
-        return;
-      }
-      const missing = withoutSource(entries);
-      if (!anyway && missing.length > 0) {
-        dispatch({ type: 'sourcePrompt', captureIds: missing });
-        return;
-      }
       submitting.current = true;
-      dispatch({ type: 'submitting', submitting: true });
+      let started = false;
       try {
+        if (!checkSubmit(captureQueue.entries()).ok) {
+          // Offline, the captures still to land wait for the network, not for recognition.
+          const offline = (await deviceOnline()) === false;
+          const check = checkSubmit(captureQueue.entries(), offline);
+          if (!check.ok) {
+            Notice.message(check.notice);
+            return;
+          }
+        }
+        const missing = withoutSource(captureQueue.entries());
+        if (!anyway && missing.length > 0) {
+          dispatch({ type: 'sourcePrompt', captureIds: missing });
+          return;
+        }
+        started = true;
+        dispatch({ type: 'submitting', submitting: true });
         const result = await submitBatch(captureQueue, batchServer);
         if (result.kind === 'submitted') {
-          Notice.message(SUBMITTED_TEXT);
+          // Never silent about a report no organisation receives (yet).
+          Notice.message(result.delivery ? `${SUBMITTED_TEXT}，${result.delivery}` : SUBMITTED_TEXT);
           dispatch({ type: 'cameraBack' });
         } else if (result.notice) {
           // Refused for items gone or reported already: the batch now holds what the server still waits for.
@@ -126,7 +133,7 @@ export function useCaptureActions({ camera, dispatch, latest }: CaptureActionInp
         // A failed submission changes nothing; the batch can be submitted again.
       } finally {
         submitting.current = false;
-        dispatch({ type: 'submitting', submitting: false });
+        if (started) dispatch({ type: 'submitting', submitting: false });
       }
     };
 

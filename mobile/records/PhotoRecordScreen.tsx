@@ -7,6 +7,8 @@ import type { DrawerScreenPropsOf } from '../app/routes';
 import { Notice } from '../components/Notice';
 import { exportReports } from '../services/exportReports';
 import { inspect } from '../services/inspect';
+import { refusalMessage } from '../services/request';
+import { readPendingIds } from '../capture/queue/pendingItems';
 import { captureBatchSync } from './captureBatchSync';
 import type { DayGroup } from './dayGroup';
 import { NoSubmitDayBlock } from './NoSubmitDayBlock';
@@ -23,6 +25,8 @@ const services: RecordsServices = {
   inspects: (paging) => inspect.inspects(paging).then(captureBatchSync.pendingReports),
   noSubmitList: (paging) => inspect.noSubmitList(paging).then(captureBatchSync.pendingItems),
   addInspects: (body) => inspect.addInspects(body),
+  readPendingIds: () => readPendingIds((page) => inspect.noSubmitList(page)),
+  messageOf: refusalMessage,
   message: (text) => Notice.message(text),
   onSubmitted: (items) => captureBatchSync.submitted(items),
   exportReports: async (ids) => {

@@ -1,5 +1,6 @@
 import type { EntryPageOf, InspectionReport, MediaItem } from '@corvane/contract';
 
+import { deliveryNotice } from '../services/reportDelivery';
 import { groupInto, isReport, type DayGroup, type MarkedMedia, type RecordTab } from './dayGroup';
 import { markedMedias, markedReportIds, setAllMarks, setDayMark, setPictureMark } from './marks';
 
@@ -9,11 +10,24 @@ export interface RecordsServices {
   noSubmitList(paging: { offset: number; limit: number }): Promise<EntryPageOf<MediaItem> | undefined>;
   addInspects(body: { mediaIds: string[] }): Promise<unknown>;
   message(text: string): void;
+  // The ids of every item still not submitted on the server, or null when they could not be read.
+  readPendingIds?(): Promise<ReadonlySet<string> | null>;
+  // The server's own message of a refused reply.
+  messageOf?(failure: unknown): string | null;
   // Told which media items became a report, so that other holders of them can let them go.
   onSubmitted?(items: MarkedMedia[]): void;
   // The marked reports as one Word file; resolves with an error text when it could not be made.
   exportReports?(reportIds: string[]): Promise<string | null>;
 }
+
+const statusOf = (failure: unknown): number | null => {
+  const status =
+    typeof failure === 'object' && failure !== null ? (failure as { status?: unknown }).status : undefined;
+  return typeof status === 'number' ? status : null;
+};
+const isSettledByServer = (failure: unknown) => [404, 409].includes(statusOf(failure) ?? 0);
+// A first refusal, then once more after each settlement that changed the marks.
+const SUBMIT_TRIES = 3;
 
 export const RECORDS_TITLE = '拍照记录';
 export const CHOOSE_TITLE = '选择项目';
@@ -229,21 +243,55 @@ export class PhotoRecordModel {
       this.services.message('请先选择项目');
       return;
     }
-    const mediaIds = submitted.map((media) => media.id);
     this.submitting = true;
-    this.services.addInspects({ mediaIds }).then(
-      (reply) => {
+    this.submitMarked(submitted).then(
+      () => {
         this.submitting = false;
-        if (reply === undefined || reply === null) return;
-        this.services.onSubmitted?.(submitted);
-        this.getNoSumbitNum();
-        this.onTab(1);
       },
       () => {
         this.submitting = false;
       },
     );
   };
+
+  // Refused because marked items are gone (404) or in a report already (409): the marks are settled against
+  // the server's not-submitted list and what is still waiting is submitted again, as the capture screen does.
+  private async submitMarked(marked: MarkedMedia[]): Promise<void> {
+    let items = marked;
+    for (let round = 0; round < SUBMIT_TRIES; round++) {
+      let reply: unknown;
+      try {
+        reply = await this.services.addInspects({ mediaIds: items.map((media) => media.id) });
+      } catch (failure) {
+        if (!isSettledByServer(failure)) return;
+        const notice = this.services.messageOf?.(failure) ?? null;
+        const pending = (await this.services.readPendingIds?.().catch(() => null)) ?? null;
+        if (!pending) {
+          if (notice) this.services.message(notice);
+          return;
+        }
+        const left = items.filter((media) => pending.has(media.id));
+        const settled = items.filter((media) => !pending.has(media.id));
+        // Gone or reported elsewhere: other holders of them let them go too.
+        if (settled.length > 0) this.services.onSubmitted?.(settled);
+        if (left.length === 0 || settled.length === 0) {
+          if (notice) this.services.message(notice);
+          this.getNoSumbitNum();
+          this.reload(this.state.currentIndex);
+          return;
+        }
+        items = left;
+        continue;
+      }
+      if (reply === undefined || reply === null) return;
+      const delivery = deliveryNotice(reply);
+      if (delivery !== null) this.services.message(delivery);
+      this.services.onSubmitted?.(items);
+      this.getNoSumbitNum();
+      this.onTab(1);
+      return;
+    }
+  }
 
   // "导出Word文档" on the submitted tab: the reports with a marked picture, as one file.
   onExportWord = (): void => {

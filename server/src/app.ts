@@ -17,6 +17,7 @@ import { consolePagesPlugin } from './plugins/console-pages';
 import authRoutes from './routes/auth';
 import divisionRoutes from './routes/division';
 import inspectionRoutes from './routes/inspection';
+import { createGeocoder, createGeoDescriber, createWeatherProvider, type GeoDescriber } from './geo/describe';
 import { createRecognizer, type Recognizer } from './services/recognition';
 import { createSmsSender, type SmsSender } from './sms';
 import { createMediaStore, type MediaStore } from './storage';
@@ -29,6 +30,7 @@ export interface BuildAppOptions {
   clock?: Clock;
   store?: MediaStore;
   logger?: FastifyServerOptions['logger'];
+  geo?: GeoDescriber;
   /** run the background job worker in this server (the server's start does; tests choose) */
   runJobs?: boolean;
 }
@@ -53,6 +55,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     recognizer: options.recognizer ?? createRecognizer(config.recognizerUrl),
     clock: options.clock ?? systemClock,
     store: options.store ?? createMediaStore(config),
+    geo:
+      options.geo ??
+      createGeoDescriber({
+        geocoder: createGeocoder(config.geo),
+        weather: createWeatherProvider(config.geo),
+        clock: options.clock ?? systemClock,
+        log: app.log,
+      }),
   });
   await app.register(errorsPlugin);
   await app.register(compressPlugin);

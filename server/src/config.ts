@@ -1,6 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { NOMINATIM_URL } from './geo/nominatim';
+import { OPEN_METEO_AIR_URL, OPEN_METEO_URL } from './geo/open-meteo';
+import { QWEATHER_URL } from './geo/qweather';
+import { TIANDITU_URL } from './geo/tianditu';
 
 export type SmsSenderKind = 'console' | 'outbox' | 'http';
 
@@ -12,6 +16,22 @@ export interface S3Settings {
   /** null: the SDK's usual credential chain (environment, instance role) */
   credentials: { accessKeyId: string; secretAccessKey: string } | null;
   forcePathStyle: boolean;
+}
+
+export type GeocoderSettings =
+  | { kind: 'none' }
+  | { kind: 'tianditu'; url: string; key: string }
+  | { kind: 'nominatim'; url: string; key: string | null };
+
+export type WeatherSettings =
+  | { kind: 'none' }
+  | { kind: 'qweather'; url: string; key: string }
+  | { kind: 'open-meteo'; url: string; airUrl: string; key: string | null };
+
+/** Place and weather providers; 'none' makes no outside call. */
+export interface GeoSettings {
+  geocoder: GeocoderSettings;
+  weather: WeatherSettings;
 }
 
 export type MediaStoreSettings = { kind: 'disk' } | { kind: 's3'; s3: S3Settings };
@@ -33,6 +53,10 @@ export interface Config {
   smsHttpUrl: string | null;
   smsHttpToken: string | null;
   maxPhotoBytes: number;
+  /** photos stating more pixels in their header are refused before any decode */
+  maxPhotoPixels: number;
+  /** a user's uploads waiting for their derived files beyond this are refused for a while (429) */
+  maxQueuedJobsPerUser: number;
   maxVideoBytes: number;
   tokenTtlDays: number;
   /** an external labelling service; null: the built-in quality check */
@@ -57,6 +81,7 @@ export interface Config {
   timeZone: string;
   /** the zone of the times people read: exports, the console, the verify page (TZ_DISPLAY) */
   displayTimeZone: string;
+  geo: GeoSettings;
 }
 
 export class ConfigError extends Error {
@@ -187,6 +212,55 @@ function mediaStore(env: NodeJS.ProcessEnv): MediaStoreSettings {
   };
 }
 
+function oneOf<T extends string>(env: NodeJS.ProcessEnv, name: string, choices: readonly T[]): T {
+  const value = (text(env, name) ?? choices[0]!) as T;
+  if (!choices.includes(value))
+    throw new ConfigError(`${name} must be ${choices.join(', ')}, got "${value}"`);
+  return value;
+}
+
+// With 'none' no address or key is read, so a URL left set never leads to an outside call.
+function geoSettings(env: NodeJS.ProcessEnv): GeoSettings {
+  const geocoderKind = oneOf(env, 'GEOCODER', ['none', 'tianditu', 'nominatim'] as const);
+  const weatherKind = oneOf(env, 'WEATHER', ['none', 'qweather', 'open-meteo'] as const);
+  const url = (name: string, fallback: string) => {
+    const raw = text(env, name);
+    return raw === undefined ? fallback : httpUrl(name, raw);
+  };
+  const key = (name: string, needed: string | null) => {
+    const value = text(env, name);
+    if (value === undefined && needed !== null) throw new ConfigError(`${needed} needs ${name}`);
+    return value ?? null;
+  };
+  let geocoder: GeocoderSettings = { kind: 'none' };
+  if (geocoderKind === 'tianditu')
+    geocoder = {
+      kind: geocoderKind,
+      url: url('GEOCODER_URL', TIANDITU_URL),
+      key: key('GEOCODER_KEY', 'GEOCODER=tianditu')!,
+    };
+  if (geocoderKind === 'nominatim')
+    geocoder = {
+      kind: geocoderKind,
+      url: url('GEOCODER_URL', NOMINATIM_URL),
+      key: key('GEOCODER_KEY', null),
+    };
+  let weather: WeatherSettings = { kind: 'none' };
+  if (weatherKind === 'qweather')
+    weather = {
+      kind: weatherKind,
+      url: url('WEATHER_URL', QWEATHER_URL),
+      key: key('WEATHER_KEY', 'WEATHER=qweather')!,
+    };
+  if (weatherKind === 'open-meteo') {
+    const base = url('WEATHER_URL', OPEN_METEO_URL);
+    // A self-hosted copy serves both APIs; the public service keeps air quality on its own host.
+    const airUrl = url('WEATHER_AIR_URL', text(env, 'WEATHER_URL') === undefined ? OPEN_METEO_AIR_URL : base);
+    weather = { kind: weatherKind, url: base, airUrl, key: key('WEATHER_KEY', null) };
+  }
+  return { geocoder, weather };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -245,6 +319,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsHttpUrl,
     smsHttpToken,
     maxPhotoBytes: integer(env, 'MAX_PHOTO_BYTES', 31_457_280, 1024, Number.MAX_SAFE_INTEGER),
+    maxPhotoPixels: integer(env, 'MAX_PHOTO_PIXELS', 64_000_000, 1, Number.MAX_SAFE_INTEGER),
+    maxQueuedJobsPerUser: integer(env, 'MAX_QUEUED_JOBS_PER_USER', 50, 1, 100_000),
     maxVideoBytes: integer(env, 'MAX_VIDEO_BYTES', 1_048_576_000, 1024, Number.MAX_SAFE_INTEGER),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
     recognizerUrl: recognizerUrl === undefined ? null : httpUrl('RECOGNIZER_URL', recognizerUrl),
@@ -259,5 +335,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     evidenceKeyPassphrase,
     timeZone: timeZoneOf(text(env, 'TZ')),
     displayTimeZone: timeZoneOf(text(env, 'TZ_DISPLAY'), 'TZ_DISPLAY'),
+    geo: geoSettings(env),
   };
 }

@@ -2,7 +2,7 @@ import type { ConsoleReport, MediaItem } from '@corvane/contract';
 import { Link, useParams } from 'react-router';
 import { consolePaths, getJson, pathOf } from './api';
 import { ExportButton } from './ExportButton';
-import { labelNames, timeText } from './format';
+import { BEFORE_MEMBERSHIP, labelNames, timeText } from './format';
 import { useLoad } from './useLoad';
 
 // The evidence work adds these to a media item; shown as soon as the server sends them.
@@ -60,6 +60,7 @@ export function ReportPage() {
           <header className="report-head">
             <h2>
               {timeText(r.createTime)} {r.member.name || r.member.phone}
+              {r.beforeMembership && <span className="mark">{BEFORE_MEMBERSHIP}</span>}
             </h2>
             <p>
               {r.divisionName} · {r.member.phone} · {r.content}

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { consolePaths, getJson, paths, query } from './api';
 import { ExportButton } from './ExportButton';
-import { dayText } from './format';
+import { BEFORE_MEMBERSHIP, dayText } from './format';
 import { useLoad } from './useLoad';
 
 const PAGE = 20;
@@ -129,6 +129,7 @@ export function ReportsPage({ me }: { me: ConsoleMe }) {
             <Link to={`/reports/${r.id}`} className="report-link">
               <span className="day">{dayText(r.createTime)}</span>
               <span className="member">{r.member.name || r.member.phone}</span>
+              {r.beforeMembership && <span className="mark">{BEFORE_MEMBERSHIP}</span>}
               <span className="source">
                 {[...new Set(r.medias.map((m) => m.pollutionSourceName).filter(Boolean))].join('、') ||
                   '未选择污染源'}

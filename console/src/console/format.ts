@@ -38,3 +38,6 @@ export const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)}
 export function labelNames(labels: string): string[] {
   return [...labels.matchAll(/#\[([^\]]+)\]/g)].map((m) => m[1] ?? '');
 }
+
+/** The mark of a report sent while its member's join request waited, delivered on approval. */
+export const BEFORE_MEMBERSHIP = '入会前提交';

@@ -236,6 +236,7 @@ describe('capture screen', () => {
     await takePhoto();
     await takePhoto();
     await fireEvent.press(screen.getByTestId('icon-submit'));
+    await settle();
     expect(message).toHaveBeenCalledWith('图片/视频正在识别中...');
     expect(addInspects).not.toHaveBeenCalled();
 
@@ -309,6 +310,47 @@ describe('capture screen', () => {
     await settle();
     expect(addInspects).toHaveBeenCalledTimes(1);
     expect(message).toHaveBeenCalledWith('上报成功');
+  it('says 等待网络 offline, with how many captures wait, and submits once they have landed', async () => {
+    const NetInfo = jest.requireMock<{ fetch: jest.Mock; addEventListener: jest.Mock }>(
+      '@react-native-community/netinfo',
+    );
+    const listeners = new Set<(state: { isConnected: boolean }) => void>();
+    let connected = false;
+    const fetchMock = NetInfo.fetch.getMockImplementation();
+    const listenMock = NetInfo.addEventListener.getMockImplementation();
+    NetInfo.fetch.mockImplementation(() => Promise.resolve({ isConnected: connected }));
+    NetInfo.addEventListener.mockImplementation((listener: (state: { isConnected: boolean }) => void) => {
+      listeners.add(listener);
+      listener({ isConnected: connected });
+      return () => listeners.delete(listener);
+    });
+    try {
+      await showHome();
+      await takePhoto();
+      await takePhoto();
+      expect(screen.getAllByText('等待网络')).toHaveLength(2);
+      expect(screen.queryByText('识别中')).toBeNull();
+      await fireEvent.press(screen.getByTestId('icon-submit'));
+      await settle();
+      expect(message).toHaveBeenCalledWith('等待网络：2项未上传，联网上传后即可提交');
+      expect(addInspects).not.toHaveBeenCalled();
+
+      connected = true;
+      await act(async () => {
+        for (const listener of listeners) listener({ isConnected: true });
+      });
+      expect(screen.getAllByText('识别中')).toHaveLength(2);
+      await waitFor(() => expect(rig.server.calls).toHaveLength(2));
+      const ids = rig.server.calls.map((c) => rig.server.accept(c.record.captureId).id);
+      await settle();
+      await fireEvent.press(screen.getByTestId('icon-submit'));
+      await settle();
+      expect(addInspects).toHaveBeenCalledWith({ mediaIds: ids });
+      expect(message).toHaveBeenCalledWith('上报成功');
+    } finally {
+      NetInfo.fetch.mockImplementation(fetchMock);
+      NetInfo.addEventListener.mockImplementation(listenMock);
+    }
   });
 
   it('keeps the batch, without "上报成功", when the report completes with no value (offline)', async () => {

@@ -73,16 +73,26 @@ describe('deleting a capture of the batch', () => {
 describe('submitting the batch', () => {
   it('reports every item in capture order and empties the batch', async () => {
     const rig = await uploadedBatch(3);
-    expect(await submitBatch(rig.queue, rig.server)).toEqual({ kind: 'submitted' });
+    expect(await submitBatch(rig.queue, rig.server)).toEqual({ kind: 'submitted', delivery: null });
     expect(rig.server.reportIds()).toEqual([[itemOf(1), itemOf(2), itemOf(3)]]);
     expect(ids(rig)).toEqual([]);
     expect(rig.storage.captures.size).toBe(0);
   });
 
+  it.each([
+    ['ORGANISATION', null],
+    ['HELD', '加入组织申请审核中，报告将在通过后送达'],
+    ['PERSONAL', '尚未加入组织，报告仅自己可见'],
+  ] as const)('tells of a report delivered as %s', async (delivery, text) => {
+    const rig = await uploadedBatch(1);
+    rig.server.delivery = delivery;
+    expect(await submitBatch(rig.queue, rig.server)).toEqual({ kind: 'submitted', delivery: text });
+  });
+
   it('settles a batch holding an item that is gone, then reports the rest', async () => {
     const rig = await uploadedBatch(3);
     rig.server.held.delete(itemOf(2));
-    expect(await submitBatch(rig.queue, rig.server)).toEqual({ kind: 'submitted' });
+    expect(await submitBatch(rig.queue, rig.server)).toEqual({ kind: 'submitted', delivery: null });
     expect(rig.server.reportIds()).toEqual([[itemOf(1), itemOf(3)]]);
     expect(ids(rig)).toEqual([]);
   });
@@ -90,7 +100,7 @@ describe('submitting the batch', () => {
   it('settles a batch partly reported from the records screen, then reports the rest', async () => {
     const rig = await uploadedBatch(3);
     await rig.server.addInspects([itemOf(1)]);
-    expect(await submitBatch(rig.queue, rig.server)).toEqual({ kind: 'submitted' });
+    expect(await submitBatch(rig.queue, rig.server)).toEqual({ kind: 'submitted', delivery: null });
     expect(rig.server.reportIds()).toEqual([[itemOf(1)], [itemOf(2), itemOf(3)]]);
     expect(ids(rig)).toEqual([]);
   });

@@ -40,6 +40,8 @@ async function openScreen() {
   );
 }
 
+const anyPost = () => server.requestsTo(INSPECTS).some((r) => r.method === 'POST');
+
 // The list answers pages of `items`; the count answers their number.
 function notSubmitted(items: () => ReturnType<typeof media>[]) {
   return (seen: SeenRequest) => {
@@ -101,6 +103,64 @@ describe('the records screen', () => {
     expect(screen.getByTestId('header-back')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('no-submit-badge')).toHaveTextContent('1'));
     await waitFor(() => expect(screen.getAllByTestId('record-thumbnail')).toHaveLength(1));
+  });
+
+  it.each([
+    ['gone (404)', 404, '媒体不存在'],
+    ['already in a report (409)', 409, '已在报告中'],
+  ])(
+    '确认提交 refused for an item %s settles the marks against the server and submits the rest',
+    async (_case, status, message) => {
+      // 'a' left the not-submitted list on another device after the list was read.
+      let items = [media('a', D1), media('b', D1), media('c', D2)];
+      const stale = items.slice();
+      items = items.filter((m) => m.id !== 'a');
+      server.reset({
+        [INSPECTS]: (seen) => {
+          if (seen.method !== 'POST') return { body: { entries: [], total: 0 } };
+          const ids = (JSON.parse(seen.body) as { mediaIds: string[] }).mediaIds;
+          if (!ids.every((id) => items.some((m) => m.id === id))) return { status, body: { message } };
+          items = items.filter((m) => !ids.includes(m.id));
+          return { body: { id: 'r1', createTime: D1, content: '', medias: [] } };
+        },
+        // Until the first submission the screen's reads still list 'a'; later reads are the server's truth.
+        [NO_SUBMIT]: (seen) => notSubmitted(() => (anyPost() ? items : stale))(seen),
+      });
+      await openScreen();
+      await fireEvent.press(screen.getByRole('tab', { name: '未提交' }));
+      await waitFor(() => expect(screen.getAllByTestId('record-thumbnail')).toHaveLength(3));
+      await fireEvent.press(screen.getByText('批量提交'));
+      await fireEvent.press(screen.getByText('全选'));
+      await fireEvent.press(screen.getByText('确认提交'));
+      await waitFor(() => expect(screen.getByText('批量提交')).toBeTruthy());
+      const posted = server.requestsTo(INSPECTS).filter((r) => r.method === 'POST');
+      expect(posted.map((r) => JSON.parse(r.body))).toEqual([
+        { mediaIds: ['a', 'b', 'c'] },
+        { mediaIds: ['b', 'c'] },
+      ]);
+      expect(items).toEqual([]);
+    },
+  );
+
+  it('确认提交 with every marked item already settled says why and reloads the list', async () => {
+    const stale = [media('a', D1)];
+    server.reset({
+      [INSPECTS]: (seen) =>
+        seen.method === 'POST'
+          ? { status: 409, body: { message: '已在报告中' } }
+          : { body: { entries: [], total: 0 } },
+      [NO_SUBMIT]: (seen) => notSubmitted(() => (anyPost() ? [] : stale))(seen),
+    });
+    const message = jest.spyOn(Notice, 'message');
+    await openScreen();
+    await fireEvent.press(screen.getByRole('tab', { name: '未提交' }));
+    await waitFor(() => expect(screen.getAllByTestId('record-thumbnail')).toHaveLength(1));
+    await fireEvent.press(screen.getByText('批量提交'));
+    await fireEvent.press(screen.getByText('全选'));
+    await fireEvent.press(screen.getByText('确认提交'));
+    await waitFor(() => expect(message).toHaveBeenCalledWith('已在报告中'));
+    await waitFor(() => expect(screen.queryAllByTestId('record-thumbnail')).toHaveLength(0));
+    expect(server.requestsTo(INSPECTS).filter((r) => r.method === 'POST')).toHaveLength(1);
   });
 
   it('opens the viewer on the tapped picture of the tapped report; 导出Word文档 with no mark asks to choose first', async () => {

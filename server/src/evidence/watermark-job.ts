@@ -64,7 +64,7 @@ export function watermarkJob(deps: InspectionDeps): JobHandler {
       if (original === null) throw new Error(`original ${row.file_name} is missing from the store`);
       await pipeline(original.read(), createWriteStream(source), { signal });
       if (format.mediaType === 'PHOTO') {
-        await writeWatermarkedPhoto(source, format, content, facts, font, target);
+        await writeWatermarkedPhoto(source, format, content, facts, font, target, deps.maxPhotoPixels);
       } else {
         await writeWatermarkedVideo(source, content, facts, font, target, signal);
       }

@@ -2,6 +2,8 @@ import sharp, { type OverlayOptions } from 'sharp';
 import { imageJob } from '../storage/image-jobs';
 import type { MediaFormat } from '../storage/mediaFormats';
 import { openUprightPhoto } from '../storage/photo-input';
+import { checkPhotoPixels } from '../storage/photo-pixels';
+import { DEFAULT_MAX_PHOTO_PIXELS } from '../storage/previews';
 import { copyExif, type CopyFacts } from './copy-exif';
 import type { CjkFont } from './font';
 import { layoutWatermark, qrSvg } from './watermark-svg';
@@ -13,11 +15,16 @@ export interface WatermarkContent {
   heading: number | null;
 }
 
-async function uprightSize(source: string, format: MediaFormat): Promise<{ width: number; height: number }> {
+async function uprightSize(
+  source: string,
+  format: MediaFormat,
+  maxPixels: number,
+): Promise<{ width: number; height: number }> {
   if (format.name === 'heic') {
-    const meta = await (await openUprightPhoto(source, format)).metadata();
+    const meta = await (await openUprightPhoto(source, format, maxPixels)).metadata();
     return { width: meta.width, height: meta.height };
   }
+  await checkPhotoPixels(source, format, maxPixels);
   const meta = await sharp(source).metadata();
   const turned = (meta.orientation ?? 1) >= 5;
   return turned ? { width: meta.height, height: meta.width } : { width: meta.width, height: meta.height };
@@ -34,9 +41,10 @@ export async function writeWatermarkedPhoto(
   facts: CopyFacts,
   font: CjkFont,
   target: string,
+  maxPixels = DEFAULT_MAX_PHOTO_PIXELS,
 ): Promise<void> {
   await imageJob(async () => {
-    const { width, height } = await uprightSize(source, format);
+    const { width, height } = await uprightSize(source, format, maxPixels);
     const layout = layoutWatermark({ width, height, ...content, fontFamily: font.family });
     const overlays: OverlayOptions[] = layout.pieces.map((piece) => ({
       input: Buffer.from(piece.svg),
@@ -51,7 +59,7 @@ export async function writeWatermarkedPhoto(
       });
     }
     await (
-      await openUprightPhoto(source, format)
+      await openUprightPhoto(source, format, maxPixels)
     )
       .flatten({ background: '#ffffff' })
       .composite(overlays)

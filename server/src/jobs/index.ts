@@ -1,2 +1,2 @@
 export { createJobWorker, type JobHandler, type JobWorker, type JobWorkerOptions } from './worker';
-export { enqueueJob, jobsOfItem, type ClaimedJob } from './jobs.repository';
+export { countUserUnfinishedJobs, enqueueJob, jobsOfItem, type ClaimedJob } from './jobs.repository';

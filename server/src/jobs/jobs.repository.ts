@@ -118,3 +118,15 @@ export function releaseJob(db: Kysely<DB>, job: ClaimedJob, now: number): Promis
 export async function jobsOfItem(db: Kysely<DB>, itemId: number) {
   return db.selectFrom('jobs').selectAll().where('item_id', '=', itemId).orderBy('id').execute();
 }
+
+/** Jobs of the user's items that are still to run or running. */
+export async function countUserUnfinishedJobs(db: Kysely<DB>, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('jobs')
+    .innerJoin('media_items', 'media_items.id', 'jobs.item_id')
+    .where('media_items.user_id', '=', userId)
+    .where('jobs.state', 'in', ['queued', 'running'])
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}

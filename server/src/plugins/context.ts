@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Database } from '../db';
+import type { GeoDescriber } from '../geo/describe';
 import type { Recognizer } from '../services/recognition';
 import type { SmsSender } from '../sms';
 import type { MediaStore } from '../storage/MediaStore';
@@ -13,6 +14,7 @@ export interface AppContext {
   recognizer: Recognizer;
   clock: Clock;
   store: MediaStore;
+  geo: GeoDescriber;
 }
 
 declare module 'fastify' {
@@ -23,6 +25,8 @@ declare module 'fastify' {
     recognizer: Recognizer;
     clock: Clock;
     store: MediaStore;
+    /** place and weather of a position, from the configured providers */
+    geo: GeoDescriber;
   }
   interface FastifyRequest {
     /** the signed-in user's id (the users table's key), set by requireUser; 0 before */
@@ -39,6 +43,7 @@ export const contextPlugin = fp<AppContext>(
     app.decorate('recognizer', context.recognizer);
     app.decorate('clock', context.clock);
     app.decorate('store', context.store);
+    app.decorate('geo', context.geo);
     app.decorateRequest('userId', 0);
   },
   { name: 'context' },

@@ -22,6 +22,7 @@ export interface ConsoleReportRow {
   user_id: number;
   user_name: string;
   login_phone: string;
+  before_membership: boolean;
 }
 
 // "%" and "_" in a label name match themselves.
@@ -73,7 +74,18 @@ const REPORT_COLUMNS = [
   'reports.user_id',
   'users.name as user_name',
   'users.login_phone',
+  'reports.before_membership',
 ] as const;
+
+type SelectedRow = Omit<ConsoleReportRow, 'before_membership'> & { before_membership: number };
+
+const toRow = (r: SelectedRow): ConsoleReportRow => ({
+  ...r,
+  id: Number(r.id),
+  create_time: Number(r.create_time),
+  user_id: Number(r.user_id),
+  before_membership: Number(r.before_membership) === 1,
+});
 
 export async function listConsoleReports(
   db: Kysely<DB>,
@@ -89,12 +101,7 @@ export async function listConsoleReports(
     .limit(page.limit)
     .offset(page.offset)
     .execute();
-  return rows.map((r) => ({
-    ...r,
-    id: Number(r.id),
-    create_time: Number(r.create_time),
-    user_id: Number(r.user_id),
-  }));
+  return rows.map(toRow);
 }
 
 export async function countConsoleReports(db: Kysely<DB>, q: ReportQuery): Promise<number> {
@@ -149,7 +156,5 @@ export async function findConsoleReport(db: Kysely<DB>, id: number): Promise<Con
     .select(REPORT_COLUMNS)
     .where('reports.id', '=', id)
     .executeTakeFirst();
-  return (
-    row && { ...row, id: Number(row.id), create_time: Number(row.create_time), user_id: Number(row.user_id) }
-  );
+  return row && toRow(row);
 }

@@ -54,6 +54,7 @@ export async function insertProposedSource(
     pollutionTypeId: number;
     userId: number;
     divisionCode: string | null;
+    held: boolean;
     now: number;
   },
 ): Promise<number> {
@@ -69,6 +70,7 @@ export async function insertProposedSource(
       status: 'PENDING',
       created_by: source.userId,
       division_code: source.divisionCode,
+      held: source.held ? 1 : 0,
     })
     .returning('id')
     .executeTakeFirstOrThrow();

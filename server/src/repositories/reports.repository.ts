@@ -6,19 +6,17 @@ export type ReportRow = Selectable<ReportsTable>;
 
 export async function insertReport(
   db: Kysely<DB>,
-  report: { userId: number; createTime: number },
+  report: { userId: number; createTime: number; divisionCode: string | null; held: boolean },
 ): Promise<number> {
-  // The member's division at this moment stays with the report, whatever the member does later.
+  // The division stays with the report, whatever the member does later.
   const row = await db
     .insertInto('reports')
-    .values((eb) => ({
+    .values({
       user_id: report.userId,
       create_time: report.createTime,
-      division_code: eb
-        .selectFrom('users')
-        .select('users.division_code')
-        .where('users.id', '=', report.userId),
-    }))
+      division_code: report.divisionCode,
+      held: report.held ? 1 : 0,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return Number(row.id);
@@ -29,14 +27,20 @@ export async function listUserReports(
   db: Kysely<DB>,
   userId: number,
   page: { offset: number; limit: number },
-): Promise<Omit<ReportRow, 'division_code'>[]> {
-  const rows = await selectArrays<[number, number, number]>(
+): Promise<Pick<ReportRow, 'id' | 'user_id' | 'create_time' | 'division_code' | 'held'>[]> {
+  const rows = await selectArrays<[number, number, number, string | null, number]>(
     db,
-    `SELECT id, user_id, create_time FROM reports WHERE user_id = ?
+    `SELECT id, user_id, create_time, division_code, held FROM reports WHERE user_id = ?
       ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
     [userId, page.limit, page.offset],
   );
-  return rows.map(([id, user_id, create_time]) => ({ id, user_id, create_time }));
+  return rows.map(([id, user_id, create_time, division_code, held]) => ({
+    id,
+    user_id,
+    create_time,
+    division_code,
+    held: Number(held),
+  }));
 }
 
 /** The number of the user's reports, from the count the triggers of reports keep. */

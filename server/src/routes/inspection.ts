@@ -36,6 +36,8 @@ export default async function inspectionRoutes(
     evidence,
     timeZone: app.config.timeZone,
     displayTimeZone: app.config.displayTimeZone,
+    maxPhotoPixels: app.config.maxPhotoPixels,
+    maxQueuedJobsPerUser: app.config.maxQueuedJobsPerUser,
     uploads: { active: 0 },
   };
   if (options.runJobs) {

@@ -62,6 +62,7 @@ export function toConsoleReport(
     member: { id: String(row.user_id), name: row.user_name, phone: row.login_phone },
     content: reportContent(medias),
     medias,
+    beforeMembership: row.before_membership,
   };
 }
 

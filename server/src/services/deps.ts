@@ -21,6 +21,8 @@ export interface InspectionDeps {
   timeZone: string;
   /** the zone of the times people read in exports */
   displayTimeZone: string;
+  maxPhotoPixels: number;
+  maxQueuedJobsPerUser: number;
   /** tells this process's job worker that a job was queued, when it runs one */
   wakeJobs?: () => void;
   /** uploads this process is receiving now; the job worker lets them go first */

@@ -9,6 +9,7 @@ import {
   findJoinRequest,
   type JoinRequestRow,
 } from '../repositories/join-requests.repository';
+import { deliverHeld, releaseHeld } from '../repositories/organisation-boundary.repository';
 import { findUser, updateUser } from '../repositories/users.repository';
 
 async function pendingRequest(db: Kysely<DB>, id: number): Promise<JoinRequestRow> {
@@ -34,6 +35,7 @@ export async function approveJoinRequest(db: Kysely<DB>, clock: Clock, id: numbe
       department_id: request.department_id,
       updated_at: now,
     });
+    await deliverHeld(trx, request.user_id, request.division_code);
   });
 }
 
@@ -46,6 +48,7 @@ export async function refuseJoinRequest(db: Kysely<DB>, clock: Clock, id: number
     const user = await findUser(trx, request.user_id);
     if (user?.status === 'JOIN_DIVISION_REQUESTING') {
       await updateUser(trx, request.user_id, { status: 'EXTERNAL', updated_at: now });
+      await releaseHeld(trx, request.user_id);
     }
   });
 }

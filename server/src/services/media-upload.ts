@@ -8,7 +8,7 @@ import {
 } from '../repositories/media-items.repository';
 import { findPollutionSource } from '../repositories/pollution-sources.repository';
 import { newMediaKey } from '../storage/mediaKeys';
-import { enqueueJob } from '../jobs';
+import { countUserUnfinishedJobs, enqueueJob } from '../jobs';
 import { WATERMARK_JOB } from '../evidence/watermark-job-kind';
 import { writePhotoPreviews, writeVideoPoster, type DecodedPicture } from '../storage/previews';
 import type { ReceivedFile } from '../storage/receiveUpload';
@@ -33,6 +33,7 @@ export interface CaptureFields {
 }
 
 export const MEDIA_TYPE_MISMATCH = '文件内容与媒体类型不符';
+export const TOO_MANY_QUEUED = '待处理的上传过多，请稍后再试';
 
 /** The user's item of an earlier upload of the same capture, if any. */
 export async function findCapturedItem(
@@ -79,13 +80,19 @@ export async function createMediaItem(
       if (earlier) return earlier;
     }
     if (file.format.mediaType !== capture.mediaType) throw new HttpError(415, MEDIA_TYPE_MISMATCH);
+    // One user's burst of uploads waits for its derived files rather than filling the job table.
+    if ((await countUserUnfinishedJobs(deps.db.kysely, userId)) >= deps.maxQueuedJobsPerUser) {
+      throw new HttpError(429, TOO_MANY_QUEUED);
+    }
 
     const picture =
       capture.mediaType === 'PHOTO'
-        ? await writePhotoPreviews(file.stagedPath, file.format, {
-            thumbnail: thumbPath,
-            display: displayPath,
-          })
+        ? await writePhotoPreviews(
+            file.stagedPath,
+            file.format,
+            { thumbnail: thumbPath, display: displayPath },
+            deps.maxPhotoPixels,
+          )
         : null;
     const hasThumbnail =
       capture.mediaType === 'PHOTO' ? picture !== null : await writeVideoPoster(file.stagedPath, thumbPath);

@@ -1,4 +1,11 @@
-import type { EntryPageOf, InspectionReport, MediaItem, Paging, StatisticSummary } from '@corvane/contract';
+import type {
+  EntryPageOf,
+  InspectionReport,
+  MediaItem,
+  Paging,
+  ReportDelivery,
+  StatisticSummary,
+} from '@corvane/contract';
 import { HttpError } from '../errors';
 import { recordSubmission } from '../evidence';
 import {
@@ -20,6 +27,7 @@ import type { InspectionDeps } from './deps';
 import { parseId } from './ids';
 import { toMediaItem } from './media-item-view';
 import { MEDIA_ITEM_NOT_FOUND } from './media-items';
+import { filingFor } from './organisation-boundary';
 
 export const NO_SOURCE = '未指定污染源';
 export const ALREADY_REPORTED = '所选项目已上报';
@@ -30,8 +38,14 @@ export function reportContent(medias: readonly Pick<MediaItem, 'pollutionSourceN
   return `${names.length > 0 ? names.join('、') : NO_SOURCE}，共${medias.length}项`;
 }
 
+/** Where a report went, from its row: its division's, held for a join request, or the author's own. */
+export function deliveryOf(report: Pick<ReportRow, 'division_code' | 'held'>): ReportDelivery {
+  if (report.division_code !== null) return 'ORGANISATION';
+  return Number(report.held) === 1 ? 'HELD' : 'PERSONAL';
+}
+
 export function toReport(
-  report: Pick<ReportRow, 'id' | 'create_time'>,
+  report: Pick<ReportRow, 'id' | 'create_time' | 'division_code' | 'held'>,
   items: readonly MediaItemRow[],
   publicBaseUrl: string,
 ): InspectionReport {
@@ -41,6 +55,7 @@ export function toReport(
     createTime: Number(report.create_time),
     content: reportContent(medias),
     medias,
+    delivery: deliveryOf(report),
   };
 }
 
@@ -61,15 +76,27 @@ export async function createReport(
     if (items.length !== wanted.length) throw new HttpError(404, MEDIA_ITEM_NOT_FOUND);
     if (items.some((item) => item.report_id !== null)) throw new HttpError(409, ALREADY_REPORTED);
 
+    const filing = await filingFor(trx, userId);
     const createTime = deps.clock();
-    const reportId = await insertReport(trx, { userId, createTime });
+    const reportId = await insertReport(trx, {
+      userId,
+      createTime,
+      divisionCode: filing.divisionCode,
+      held: filing.held,
+    });
     for (const [position, id] of wanted.entries()) {
       // Guarded by "still in no report", so a parallel submission of the same item fails here as a whole.
       if (!(await attachToReport(trx, id, reportId, position))) throw new HttpError(409, ALREADY_REPORTED);
     }
     const attached = await listReportMediaItems(trx, [reportId]);
     await recordSubmission(deps.evidence, trx, { id: reportId, submittedAt: createTime, items: attached });
-    return toReport({ id: reportId, create_time: createTime }, attached, deps.publicBaseUrl);
+    const row = {
+      id: reportId,
+      create_time: createTime,
+      division_code: filing.divisionCode,
+      held: filing.held ? 1 : 0,
+    };
+    return toReport(row, attached, deps.publicBaseUrl);
   });
 }
 

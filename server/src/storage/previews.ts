@@ -4,6 +4,7 @@ import { HttpError } from '../errors';
 import { imageJob, limiter } from './image-jobs';
 import type { MediaFormat } from './mediaFormats';
 import { openUprightPhoto } from './photo-input';
+import { checkPhotoPixels } from './photo-pixels';
 
 // libvips keeps recent operations for re-use; every upload is decoded once, so the cache would only hold memory.
 sharp.cache(false);
@@ -61,6 +62,9 @@ export interface PhotoPreviewTargets {
   display: string;
 }
 
+/** The pixel count above which a photo is refused from its header (the server's MAX_PHOTO_PIXELS). */
+export const DEFAULT_MAX_PHOTO_PIXELS = 64_000_000;
+
 /**
  * Writes a photo's display size, then its thumbnail and the small picture the quality check reads from that
  * display size, so that the camera-sized picture is decoded once, streaming, and never held whole. A photo
@@ -71,10 +75,13 @@ export async function writePhotoPreviews(
   source: string,
   format: MediaFormat,
   targets: PhotoPreviewTargets,
+  maxPixels = DEFAULT_MAX_PHOTO_PIXELS,
 ): Promise<DecodedPicture | null> {
+  // Refused as such, before any decode, rather than as a damaged file.
+  await checkPhotoPixels(source, format, maxPixels);
   try {
     await displayJob(async () =>
-      (await openUprightPhoto(source, format))
+      (await openUprightPhoto(source, format, maxPixels))
         .resize(DISPLAY_SIZE, DISPLAY_SIZE, { fit: 'inside', withoutEnlargement: true })
         .flatten({ background: '#ffffff' })
         .jpeg({ quality: 82 })

@@ -96,6 +96,8 @@ export class FakeServer {
 
   // Off: every call completes with no value, as the request client does offline.
   reachable = true;
+  // where the server says a new report went (absent from older servers)
+  delivery: string | undefined = undefined;
 
   upload = (record: CaptureRecord): Promise<unknown> =>
     new Promise((resolve, reject) => {
@@ -159,7 +161,7 @@ export class FakeServer {
       }
       const reportId = `report-${++this.reports.made}`;
       for (const h of items) h.reportId = reportId;
-      return { id: reportId, medias: items.map((h) => h.item) };
+      return { id: reportId, medias: items.map((h) => h.item), delivery: this.delivery };
     });
 
   deleteItem = (id: string) =>

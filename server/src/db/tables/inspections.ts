@@ -50,8 +50,12 @@ export interface ReportsTable {
   id: Generated<number>;
   user_id: number;
   create_time: number;
-  /** the division its member had when submitting it; null for reports of users outside any division */
+  /** the division of its author, an approved member then; null for personal and held reports */
   division_code: string | null;
+  /** 1 while its author's join request waits: delivered to the division on approval */
+  held: Generated<number>;
+  /** 1 for a held report delivered on approval (入会前提交) */
+  before_membership: Generated<number>;
 }
 
 /** A source proposed from the field stays PENDING, out of the near list, until a supervisor approves it. */
@@ -74,8 +78,10 @@ export interface PollutionSourcesTable {
   status: Generated<SourceStatus>;
   /** the user who proposed it; null for imported sources */
   created_by: number | null;
-  /** the creator's division when proposed */
+  /** the creator's division when proposed, the creator an approved member then */
   division_code: string | null;
+  /** 1 while the creator's join request waits: delivered to the division on approval */
+  held: Generated<number>;
 }
 
 /** SQLite only: R*Tree of the sources' points, kept by triggers. */
