@@ -310,6 +310,8 @@ describe('capture screen', () => {
     await settle();
     expect(addInspects).toHaveBeenCalledTimes(1);
     expect(message).toHaveBeenCalledWith('上报成功');
+  });
+
   it('says 等待网络 offline, with how many captures wait, and submits once they have landed', async () => {
     const NetInfo = jest.requireMock<{ fetch: jest.Mock; addEventListener: jest.Mock }>(
       '@react-native-community/netinfo',
