@@ -1,19 +1,17 @@
 // Evidence records: what signing adds to an upload and what the public lookups cost. Ed25519 signing and
 // checking of a capture record; making, signing and storing one capture record after the item row
-// (the work the upload gains), on SQLite and PostgreSQL; reading a code's records and finding
+// (the work the upload gains, in the item's transaction), on SQLite and PostgreSQL; reading a code's records and finding
 // a file's hash among RECORDS records. Baseline: the bare insert of a media item row.
 import { createHash, generateKeyPairSync, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadConfig } from '../server/src/config';
 import { migrateToLatest, openDatabase, type Database } from '../server/src/db';
-import { matchFileHash, readEvidence, recordNewCapture, type EvidenceDeps } from '../server/src/evidence';
+import { matchFileHash, readEvidence, recordCapture, type EvidenceDeps } from '../server/src/evidence';
 import { openEvidence } from '../server/src/evidence/open';
 import { captureRecord } from '../server/src/evidence/records';
 import { signPayload, verifyPayload } from '../server/src/evidence/signing';
 import { insertMediaItemUnlessCaptured } from '../server/src/repositories/media-items.repository';
-import type { CaptureFields } from '../server/src/services/media-upload';
-import type { ReceivedFile } from '../server/src/storage/receiveUpload';
 import { startPostgres } from './lib/postgres';
 import { fmt, median, p99, table, timeMs } from './lib/stats';
 import { log, workDir } from './lib/work';
@@ -39,21 +37,23 @@ const device = {
 function cryptoRows(): (string | number)[][] {
   const { privateKey, publicKey } = generateKeyPairSync('ed25519');
   const key = { keyId: 'bench', privateKey };
-  const payload = captureRecord(
-    {
-      code: 'ABCDEFGHJK',
-      itemId: 1,
-      mediaType: 'PHOTO',
-      sha256: 'a'.repeat(64),
-      size: 3_900_000,
-      createTime: Date.now(),
-      receivedAt: Date.now(),
-      longitude: 113.64,
-      latitude: 34.77,
-      device,
-      user: { id: 1, loginPhone: '13900000303', divisionCode: '410105000000' },
-    },
-    'Asia/Shanghai',
+  const payload = JSON.stringify(
+    captureRecord(
+      {
+        code: 'ABCDEFGHJK',
+        itemId: 1,
+        mediaType: 'PHOTO',
+        sha256: 'a'.repeat(64),
+        size: 3_900_000,
+        createTime: Date.now(),
+        receivedAt: Date.now(),
+        longitude: 113.64,
+        latitude: 34.77,
+        device,
+        user: { id: 1, loginPhone: '13900000303', divisionCode: '410105000000' },
+      },
+      'Asia/Shanghai',
+    ),
   );
   const build: number[] = [];
   const sign: number[] = [];
@@ -136,28 +136,9 @@ function itemValues(userId: number, sha256: string) {
   };
 }
 
-const capture: CaptureFields = {
-  captureId: null,
-  createTime: Date.now(),
-  mediaType: 'PHOTO',
-  address: '河南省郑州市金水区花园路',
-  longitude: 113.64,
-  latitude: 34.77,
-  divisionCode: '410105000000',
-  divisionName: '金水区',
-  receivedAt: Date.now(),
-  device,
-};
-const file: ReceivedFile = {
-  stagedPath: '',
-  format: { mediaType: 'PHOTO', name: 'jpeg', extension: 'jpg', contentType: 'image/jpeg' },
-  size: 3_900_000,
-  sha256: '',
-};
-
-async function databaseRows(engine: string, db: Database): Promise<(string | number)[][]> {
+async function databaseRows(engine: string, db: Database, dataDir: string): Promise<(string | number)[][]> {
   await migrateToLatest(db);
-  const evidence: EvidenceDeps = await openEvidence(db, loadConfig({}), Date.now);
+  const evidence: EvidenceDeps = await openEvidence(db, { ...loadConfig({}), dataDir }, Date.now);
   const userId = await insertUser(db);
   const bare: number[] = [];
   const withRecord: number[] = [];
@@ -167,13 +148,26 @@ async function databaseRows(engine: string, db: Database): Promise<(string | num
     const sha256 = createHash('sha256').update(String(i)).digest('hex');
     hashes.push(sha256);
     const recordIt = i % 2 === 1 || i >= SAMPLES * 2;
-    const ms = await timeMs(async () => {
-      const id = await insertMediaItemUnlessCaptured(db.kysely, itemValues(userId, sha256));
-      if (id === undefined || !recordIt) return;
-      codes.push(
-        await recordNewCapture(evidence, { itemId: id, userId, capture, file: { ...file, sha256 } }),
-      );
-    });
+    const ms = await timeMs(() =>
+      db.kysely.transaction().execute(async (trx) => {
+        const id = await insertMediaItemUnlessCaptured(trx, itemValues(userId, sha256));
+        if (id === undefined || !recordIt) return;
+        codes.push(
+          await recordCapture(evidence, trx, {
+            itemId: id,
+            userId,
+            mediaType: 'PHOTO',
+            sha256,
+            size: 3_900_000,
+            createTime: Date.now(),
+            receivedAt: Date.now(),
+            longitude: 113.64,
+            latitude: 34.77,
+            device,
+          }),
+        );
+      }),
+    );
     // The first samples alternate bare inserts and inserts with their record, on the same growing tables.
     if (i < SAMPLES * 2) (recordIt ? withRecord : bare).push(ms);
   }
@@ -205,14 +199,14 @@ async function main(): Promise<void> {
   fs.rmSync(path.join(dir, 'inspection.db'), { force: true });
   log('evidence: SQLite');
   const sqlite = await openDatabase({ dataDir: dir, databaseUrl: null });
-  const rows = await databaseRows('SQLite', sqlite);
+  const rows = await databaseRows('SQLite', sqlite, dir);
   await sqlite.close();
 
   log('evidence: PostgreSQL');
   const pg = await startPostgres();
   try {
     const postgres = await openDatabase({ dataDir: dir, databaseUrl: pg.url });
-    rows.push(...(await databaseRows('PostgreSQL', postgres)));
+    rows.push(...(await databaseRows('PostgreSQL', postgres, dir)));
     await postgres.close();
   } finally {
     pg.stop();

@@ -7,10 +7,23 @@ export const EvidenceCode = Type.String({ minLength: 10, maxLength: 10, pattern:
 export const EvidenceCodeParams = Type.Object({ code: Type.String({ maxLength: 64 }) });
 export type EvidenceCodeParams = Static<typeof EvidenceCodeParams>;
 
+const NullableInteger = Type.Union([Type.Integer(), Type.Null()]);
+const NullableText = Type.Union([Type.String(), Type.Null()]);
+
+/**
+ * A key introduced by the log: it signs the entries `firstSeq`…`lastSeq` (null: still in use), from `from`
+ * to `to`. A key of records from before the log has no seq range: the `earlier` entry at `introducedSeq`
+ * vouches for those records.
+ */
 export const EvidenceKey = Type.Object({
   keyId: Type.String(),
   algorithm: Type.Literal('Ed25519'),
   publicKeyPem: Type.String(),
+  introducedSeq: Type.Integer(),
+  firstSeq: NullableInteger,
+  lastSeq: NullableInteger,
+  from: NullableText,
+  to: NullableText,
 });
 export type EvidenceKey = Static<typeof EvidenceKey>;
 
@@ -65,8 +78,15 @@ export type EvidenceCheckReply = Static<typeof EvidenceCheckReply>;
 const NullableNumber = Type.Union([Type.Number(), Type.Null()]);
 const NullableBoolean = Type.Union([Type.Boolean(), Type.Null()]);
 
+/** Members every log entry's payload starts with; records from before the log (version 1) have neither seq nor prev. */
+const LogHeader = {
+  version: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  seq: Type.Optional(Type.Integer()),
+  prev: Type.Optional(Type.String()),
+};
+
 export const CaptureEvidence = Type.Object({
-  version: Type.Literal(1),
+  ...LogHeader,
   kind: Type.Literal('capture'),
   code: Type.String(),
   itemId: Type.String(),
@@ -99,6 +119,7 @@ export const CaptureEvidence = Type.Object({
     divisionCode: Type.Union([Type.String(), Type.Null()]),
   }),
   watermark: Type.Union([Type.Array(Type.String()), Type.Null()]),
+  recordedLate: Type.Optional(Type.String()),
   /** the source the watermark showed at the shutter; the submission records say what was reported */
   pollutionSource: Type.Union([Type.Object({ id: Type.String(), name: Type.String() }), Type.Null()]),
   device: Type.Object({
@@ -109,7 +130,7 @@ export const CaptureEvidence = Type.Object({
 export type CaptureEvidence = Static<typeof CaptureEvidence>;
 
 export const WatermarkedEvidence = Type.Object({
-  version: Type.Literal(1),
+  ...LogHeader,
   kind: Type.Literal('watermarked'),
   code: Type.String(),
   original: Type.Object({ sha256: Type.String() }),
@@ -119,7 +140,7 @@ export const WatermarkedEvidence = Type.Object({
 export type WatermarkedEvidence = Static<typeof WatermarkedEvidence>;
 
 export const SubmissionEvidence = Type.Object({
-  version: Type.Literal(1),
+  ...LogHeader,
   kind: Type.Literal('submission'),
   reportId: Type.String(),
   submittedAt: Type.String(),
@@ -128,3 +149,13 @@ export const SubmissionEvidence = Type.Object({
   codes: Type.Array(Type.String()),
 });
 export type SubmissionEvidence = Static<typeof SubmissionEvidence>;
+
+export const KeyEvidence = Type.Object({
+  ...LogHeader,
+  kind: Type.Literal('key'),
+  keyId: Type.String(),
+  algorithm: Type.Literal('Ed25519'),
+  publicKeyPem: Type.String(),
+  introducedAt: Type.String(),
+});
+export type KeyEvidence = Static<typeof KeyEvidence>;

@@ -1,8 +1,9 @@
 import type { MediaType } from '@corvane/contract';
+import type { EntryBody } from './log';
 import { isoInZone } from './time';
 
-// The signed texts. Each is built with its members in a fixed order and signed exactly as built; a
-// reader checks the text it was given, never a re-serialisation of it.
+// The members of the signed records, in a fixed order; the log puts version, seq and prev in front and signs
+// the text exactly as built. A reader checks the text it was given, never a re-serialisation of it.
 
 export const CLOCK_SKEW_LIMIT_MS = 2 * 60_000;
 export const LOW_ACCURACY_M = 100;
@@ -33,6 +34,8 @@ export interface CaptureFacts {
   device: DeviceReport;
   pollutionSource: { id: number; name: string } | null;
   user: { id: number; loginPhone: string; divisionCode: string | null };
+  /** set when the record is made after the upload (an item stored without one): when it was made */
+  recordedLate?: number;
 }
 
 /** 13903030303 → 139****0303: the first three and last four digits. */
@@ -41,7 +44,7 @@ export function maskPhone(phone: string): string {
   return `${phone.slice(0, 3)}****${phone.slice(-4)}`;
 }
 
-export function captureRecord(facts: CaptureFacts, timeZone: string): string {
+export function captureRecord(facts: CaptureFacts, timeZone: string): EntryBody {
   const { device } = facts;
   const skew = device.deviceTime === null ? null : device.deviceTime - facts.receivedAt;
   const position =
@@ -55,8 +58,7 @@ export function captureRecord(facts: CaptureFacts, timeZone: string): string {
           altitudeAccuracy: device.altitudeAccuracy,
           heading: device.heading,
         };
-  return JSON.stringify({
-    version: 1,
+  return {
     kind: 'capture',
     code: facts.code,
     itemId: String(facts.itemId),
@@ -84,21 +86,21 @@ export function captureRecord(facts: CaptureFacts, timeZone: string): string {
         ? null
         : { id: String(facts.pollutionSource.id), name: facts.pollutionSource.name },
     device: { model: device.deviceModel, appVersion: device.appVersion },
-  });
+    ...(facts.recordedLate === undefined ? {} : { recordedLate: isoInZone(facts.recordedLate, timeZone) }),
+  };
 }
 
 export function watermarkedRecord(
   copy: { code: string; originalSha256: string; sha256: string; size: number; madeAt: number },
   timeZone: string,
-): string {
-  return JSON.stringify({
-    version: 1,
+): EntryBody {
+  return {
     kind: 'watermarked',
     code: copy.code,
     original: { sha256: copy.originalSha256 },
     copy: { sha256: copy.sha256, size: copy.size },
     madeAt: isoInZone(copy.madeAt, timeZone),
-  });
+  };
 }
 
 export function submissionRecord(
@@ -110,15 +112,14 @@ export function submissionRecord(
     codes: readonly string[];
   },
   timeZone: string,
-): string {
+): EntryBody {
   const source = submission.pollutionSource;
-  return JSON.stringify({
-    version: 1,
+  return {
     kind: 'submission',
     reportId: String(submission.reportId),
     submittedAt: isoInZone(submission.submittedAt, timeZone),
     pollutionSource: source === null ? null : { id: String(source.id), name: source.name },
     labels: submission.labels,
     codes: [...submission.codes],
-  });
+  };
 }

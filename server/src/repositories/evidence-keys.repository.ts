@@ -1,73 +1,57 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { DB, EvidenceKeysTable } from '../db/types';
 
+// The public keys, beside the log that introduces them (records name their signer here). What is published
+// comes from the log's key entries, never from this table alone.
+
 export type EvidenceKeyRow = Selectable<EvidenceKeysTable>;
 
 export async function findSigningKeyRow(db: Kysely<DB>): Promise<EvidenceKeyRow | undefined> {
   return db.selectFrom('evidence_keys').selectAll().where('in_use', '=', 1).executeTakeFirst();
 }
 
-export async function findKeyRow(db: Kysely<DB>, keyId: string): Promise<EvidenceKeyRow | undefined> {
-  return db.selectFrom('evidence_keys').selectAll().where('key_id', '=', keyId).executeTakeFirst();
+/** Every key row, oldest first. */
+export async function listKeyRows(db: Kysely<DB>): Promise<EvidenceKeyRow[]> {
+  return db.selectFrom('evidence_keys').selectAll().orderBy('created_at').orderBy('key_id').execute();
 }
 
-/** Every key that ever signed, oldest first. */
-export async function listPublicKeyRows(
+/** Rows still holding a private key (an older server kept it here). */
+export async function listPrivateKeyRows(
   db: Kysely<DB>,
-): Promise<Pick<EvidenceKeyRow, 'key_id' | 'public_key_pem'>[]> {
-  return db
+): Promise<{ key_id: string; private_key_pem: string }[]> {
+  const rows = await db
     .selectFrom('evidence_keys')
-    .select(['key_id', 'public_key_pem'])
-    .orderBy('created_at')
-    .orderBy('key_id')
+    .select(['key_id', 'private_key_pem'])
+    .where('private_key_pem', 'is not', null)
     .execute();
+  return rows.map((row) => ({ key_id: row.key_id, private_key_pem: row.private_key_pem ?? '' }));
 }
 
-/** Inserts the signing key unless another process made one first; false then. */
-export async function insertSigningKeyUnlessOne(
+export async function eraseDatabasePrivateKey(db: Kysely<DB>, keyId: string): Promise<void> {
+  await db.updateTable('evidence_keys').set({ private_key_pem: null }).where('key_id', '=', keyId).execute();
+}
+
+/** Marks the key as the one in use, retiring the one before; the row is added when new. */
+export async function publishKeyInUse(
   db: Kysely<DB>,
-  key: { keyId: string; publicKeyPem: string; privateKeyPem: string | null; createdAt: number },
-): Promise<boolean> {
-  const row = await db
+  key: { keyId: string; publicKeyPem: string; createdAt: number },
+): Promise<void> {
+  await db
+    .updateTable('evidence_keys')
+    .set({ in_use: null, retired_at: key.createdAt })
+    .where('in_use', '=', 1)
+    .where('key_id', '!=', key.keyId)
+    .execute();
+  await db
     .insertInto('evidence_keys')
     .values({
       key_id: key.keyId,
       public_key_pem: key.publicKeyPem,
-      private_key_pem: key.privateKeyPem,
+      private_key_pem: null,
       in_use: 1,
       created_at: key.createdAt,
       retired_at: null,
     })
-    .onConflict((oc) => oc.doNothing())
-    .returning('key_id')
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
-/** Takes the signing key out of use: its public half stays, its private half is erased. */
-export async function retireSigningKey(db: Kysely<DB>, at: number): Promise<void> {
-  await db
-    .updateTable('evidence_keys')
-    .set({ in_use: null, private_key_pem: null, retired_at: at })
-    .where('in_use', '=', 1)
+    .onConflict((oc) => oc.column('key_id').doUpdateSet({ in_use: 1, retired_at: null }))
     .execute();
-}
-
-/** Puts a known key (from a file) back in use. */
-export async function reuseKey(db: Kysely<DB>, keyId: string): Promise<void> {
-  await db
-    .updateTable('evidence_keys')
-    .set({ in_use: 1, retired_at: null })
-    .where('key_id', '=', keyId)
-    .execute();
-}
-
-/** The public half of a key, to check a record it signed. */
-export async function findPublicKeyPem(db: Kysely<DB>, keyId: string): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('evidence_keys')
-    .select('public_key_pem')
-    .where('key_id', '=', keyId)
-    .executeTakeFirst();
-  return row?.public_key_pem;
 }

@@ -1,34 +1,8 @@
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import type { DB, EvidenceRecordsTable } from '../db/types';
 
 export type EvidenceRecordRow = Selectable<EvidenceRecordsTable>;
 export type SignedRow = Pick<EvidenceRecordRow, 'payload' | 'signature' | 'key_id'>;
-
-/** Inserts the record unless its code is taken; its id, or undefined then. */
-export async function insertRecordUnlessCodeTaken(
-  db: Kysely<DB>,
-  record: Omit<Insertable<EvidenceRecordsTable>, 'id'>,
-): Promise<number | undefined> {
-  const row = await db
-    .insertInto('evidence_records')
-    .values(record)
-    .onConflict((oc) => oc.column('code').doNothing())
-    .returning('id')
-    .executeTakeFirst();
-  return row === undefined ? undefined : Number(row.id);
-}
-
-export async function insertRecord(
-  db: Kysely<DB>,
-  record: Omit<Insertable<EvidenceRecordsTable>, 'id'>,
-): Promise<number> {
-  const row = await db
-    .insertInto('evidence_records')
-    .values(record)
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
-}
 
 export async function insertSubmissionCodes(
   db: Kysely<DB>,
@@ -119,31 +93,32 @@ export async function listSubmissionRecords(db: Kysely<DB>, code: string): Promi
     .execute();
 }
 
-/** The code of the earliest capture whose original has these bytes. */
-export async function findOriginalBySha256(db: Kysely<DB>, sha256: string): Promise<string | undefined> {
-  const row = await db
+// Candidates only: the caller checks the hash inside each signed payload.
+const CANDIDATES = 20;
+
+/** Capture records whose lookup column holds these bytes' hash, oldest first. */
+export async function findOriginalCandidates(db: Kysely<DB>, sha256: string): Promise<SignedRow[]> {
+  return db
     .selectFrom('evidence_records')
-    .select('code')
+    .select(['payload', 'signature', 'key_id'])
     .where('sha256', '=', sha256)
     .where('kind', '=', 'capture')
     .orderBy('id')
-    .limit(1)
-    .executeTakeFirst();
-  return row?.code ?? undefined;
+    .limit(CANDIDATES)
+    .execute();
 }
 
-/** The capture code of the earliest watermarked copy with these bytes. */
-export async function findWatermarkedBySha256(db: Kysely<DB>, sha256: string): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('evidence_records as w')
-    .innerJoin('evidence_records as c', 'c.id', 'w.capture_record_id')
-    .select('c.code')
-    .where('w.sha256', '=', sha256)
-    .where('w.kind', '=', 'watermarked')
-    .orderBy('c.id')
-    .limit(1)
-    .executeTakeFirst();
-  return row?.code ?? undefined;
+/** Watermarked copies' records whose lookup column holds these bytes' hash, oldest capture first. */
+export async function findWatermarkedCandidates(db: Kysely<DB>, sha256: string): Promise<SignedRow[]> {
+  return db
+    .selectFrom('evidence_records')
+    .select(['payload', 'signature', 'key_id'])
+    .where('sha256', '=', sha256)
+    .where('kind', '=', 'watermarked')
+    .orderBy('capture_record_id')
+    .orderBy('id')
+    .limit(CANDIDATES)
+    .execute();
 }
 
 export interface PictureNames {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { recordMissingCaptures } from '../evidence/missing-captures';
 import { openEvidence } from '../evidence/open';
 import { watermarkJob } from '../evidence/watermark-job';
 import { WATERMARK_JOB } from '../evidence/watermark-job-kind';
@@ -26,6 +27,8 @@ export default async function inspectionRoutes(
 ): Promise<void> {
   const store = app.store;
   const evidence = await openEvidence(app.db, app.config, app.clock);
+  const mended = await recordMissingCaptures(evidence);
+  if (mended > 0) app.log.warn({ items: mended }, 'made the capture records items were stored without');
   const deps: InspectionDeps = {
     db: app.db,
     store,

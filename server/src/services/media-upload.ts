@@ -1,6 +1,7 @@
 import type { MediaItem, MediaType } from '@corvane/contract';
 import { HttpError } from '../errors';
-import { recordNewCapture, type DeviceReport } from '../evidence';
+import { recordCapture, type DeviceReport } from '../evidence';
+import { recordMissingCapture } from '../evidence/missing-captures';
 import {
   findUserMediaItem,
   findUserMediaItemByCapture,
@@ -35,13 +36,20 @@ export interface CaptureFields {
 export const MEDIA_TYPE_MISMATCH = '文件内容与媒体类型不符';
 export const TOO_MANY_QUEUED = '待处理的上传过多，请稍后再试';
 
-/** The user's item of an earlier upload of the same capture, if any. */
+/**
+ * The user's item of an earlier upload of the same capture, if any. An item stored without its capture
+ * record (an older server wrote them apart) gets it now, so the retry that finds it leaves it whole.
+ */
 export async function findCapturedItem(
   deps: InspectionDeps,
   userId: number,
   captureId: string,
 ): Promise<MediaItem | undefined> {
-  const row = await findUserMediaItemByCapture(deps.db.kysely, userId, captureId);
+  let row = await findUserMediaItemByCapture(deps.db.kysely, userId, captureId);
+  if (row !== undefined && row.evidence_code === null) {
+    await recordMissingCapture(deps.evidence, Number(row.id));
+    row = await findUserMediaItemByCapture(deps.db.kysely, userId, captureId);
+  }
   return row === undefined ? undefined : toMediaItem(row, deps.publicBaseUrl);
 }
 
@@ -129,7 +137,7 @@ export async function createMediaItem(
         : await findPollutionSource(deps.db.kysely, capture.shutterSource.id);
 
     const now = deps.clock();
-    // The item and the job that makes its watermarked copy are stored together: no item without its job.
+    // The item, its signed capture record and the job that makes its watermarked copy commit together.
     const id = await deps.db.kysely.transaction().execute(async (trx) => {
       const inserted = await insertMediaItemUnlessCaptured(trx, {
         user_id: userId,
@@ -154,7 +162,22 @@ export async function createMediaItem(
         display_name: displayName,
         watermark_lines: capture.device.watermark === null ? null : JSON.stringify(capture.device.watermark),
       });
-      if (inserted !== undefined) await enqueueJob(trx, { kind: WATERMARK_JOB, itemId: inserted, now });
+      if (inserted === undefined) return undefined;
+      await enqueueJob(trx, { kind: WATERMARK_JOB, itemId: inserted, now });
+      // Last, as it holds the evidence log until the commit.
+      await recordCapture(deps.evidence, trx, {
+        itemId: inserted,
+        userId,
+        mediaType: capture.mediaType,
+        sha256: file.sha256,
+        size: file.size,
+        createTime: capture.createTime,
+        receivedAt: capture.receivedAt,
+        longitude: capture.longitude,
+        latitude: capture.latitude,
+        device: capture.device,
+        pollutionSource: source === undefined ? null : { id: source.id, name: source.name },
+      });
       return inserted;
     });
 
@@ -166,13 +189,6 @@ export async function createMediaItem(
       if (!winner) throw new Error('media item missing after a capture id conflict');
       return winner;
     }
-    await recordNewCapture(deps.evidence, {
-      itemId: id,
-      userId,
-      capture,
-      file,
-      pollutionSource: source === undefined ? null : { id: source.id, name: source.name },
-    });
     const row = await findUserMediaItem(deps.db.kysely, userId, id);
     if (!row) throw new Error('media item missing after insert');
     stored.length = 0;

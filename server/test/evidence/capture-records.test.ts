@@ -168,7 +168,9 @@ describe.each(dialects)('capture records (%s)', (dialect) => {
     expect(evidence.submissions).toEqual([]);
     const record = JSON.parse(evidence.payload) as CaptureEvidence;
     expect(record).toEqual({
-      version: 1,
+      version: 2,
+      seq: expect.any(Number),
+      prev: expect.stringMatching(/^[0-9a-f]{64}$/),
       kind: 'capture',
       code,
       itemId: item.id,
@@ -195,6 +197,8 @@ describe.each(dialects)('capture records (%s)', (dialect) => {
     // Member order is part of the signed text: the record reads as the documented shape.
     expect(Object.keys(record)).toEqual([
       'version',
+      'seq',
+      'prev',
       'kind',
       'code',
       'itemId',
@@ -295,12 +299,15 @@ describe('an upload whose record cannot be made', () => {
   it.each(dialects)('keeps no item and no file (%s)', async (dialect) => {
     const { app, db, dataDir } = await buildTestServer({ dialect });
     const token = await signIn(app);
-    await db.kysely.updateTable('evidence_keys').set({ in_use: null }).execute();
+    // The log names a key whose private half is nowhere.
+    await db.kysely.updateTable('evidence_log_head').set({ key_id: '0000000000000000' }).execute();
     const res = await uploadWithDevice(app, token, { file: await sharedJpeg() });
     expect(res.statusCode).toBe(500);
     expect(res.body).not.toMatch(/key|密钥/i);
     expect(await db.kysely.selectFrom('media_items').select('id').execute()).toEqual([]);
-    expect(await db.kysely.selectFrom('evidence_records').select('id').execute()).toEqual([]);
+    expect(
+      await db.kysely.selectFrom('evidence_records').select('id').where('kind', '=', 'capture').execute(),
+    ).toEqual([]);
     expect(storedFiles(dataDir)).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { generateKeyPairSync } from 'node:crypto';
+import { createHash, generateKeyPairSync, sign } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../../src/admin/main';
 import { ConfigError, loadConfig } from '../../src/config';
+import { readPrivateKey } from '../../src/evidence/key-files';
 import { EvidenceKeyError, keyIdOf } from '../../src/evidence/keys';
 import { openEvidence } from '../../src/evidence/open';
 import { buildTestServer, dialects, randomAddress, signIn, type TestServer } from '../helper';
@@ -40,6 +41,24 @@ function keyFile(passphrase?: string): { file: string; keyId: string } {
   return { file, keyId: keyIdOf(publicKey) };
 }
 
+/** Empties the log and its keys, as on a database no server has started on. */
+async function emptyLog(server: TestServer): Promise<void> {
+  const db = server.db.kysely;
+  await db.deleteFrom('evidence_submission_codes').execute();
+  await db.deleteFrom('evidence_records').execute();
+  await db.deleteFrom('evidence_keys').execute();
+  await db.updateTable('evidence_log_head').set({ seq: 0, sha256: '', key_id: null }).execute();
+  fs.rmSync(path.join(server.dataDir, 'keys'), { recursive: true, force: true });
+}
+
+const keyFiles = (server: TestServer) =>
+  fs.existsSync(path.join(server.dataDir, 'keys')) ? fs.readdirSync(path.join(server.dataDir, 'keys')) : [];
+
+const check = async (server: TestServer, code: string) =>
+  (await server.app.inject({ url: `${EVIDENCE}/${code}/check`, remoteAddress: randomAddress() })).json<{
+    capture: boolean;
+  }>();
+
 describe.each(dialects)('evidence keys (%s)', (dialect) => {
   it('are replaced by the admin command while old records go on verifying', async () => {
     const server = await buildTestServer({ dialect });
@@ -47,6 +66,10 @@ describe.each(dialects)('evidence keys (%s)', (dialect) => {
     const token = await signIn(app);
     const before = await uploadItem(app, token, { file: await sharedJpeg() });
     const [oldKey] = (await fetchKeys(app)).keys;
+    expect(oldKey).toMatchObject({ introducedSeq: 1, firstSeq: 1, lastSeq: null, to: null });
+    expect(keyFiles(server)).toEqual([`${oldKey?.keyId}.pem`]);
+    const mode = fs.statSync(path.join(server.dataDir, 'keys', `${oldKey?.keyId}.pem`)).mode & 0o777;
+    expect(mode).toBe(0o600);
 
     const rotated = await admin(server);
     expect(rotated).toMatchObject({ code: 0, err: '' });
@@ -56,66 +79,206 @@ describe.each(dialects)('evidence keys (%s)', (dialect) => {
     const after = await uploadItem(app, token, { file: await sharedJpeg() });
     const keys = await fetchKeys(app);
     expect(keys.keys).toHaveLength(2);
-    expect(keys.keys[0]).toEqual(oldKey);
+    const [first, second] = keys.keys;
+    // The old key signed up to the entry introducing the new one; the new one signs from the next on.
+    expect(first).toMatchObject({ keyId: oldKey?.keyId, firstSeq: 1, lastSeq: 3, to: expect.any(String) });
+    expect(second).toMatchObject({ introducedSeq: 3, firstSeq: 4, lastSeq: null });
     const [oldRecord, newRecord] = [
       await fetchEvidence(app, before.evidenceCode!),
       await fetchEvidence(app, after.evidenceCode!),
     ];
     expect(oldRecord.keyId).toBe(oldKey?.keyId);
-    expect(newRecord.keyId).toBe(keys.keys[1]?.keyId);
+    expect(newRecord.keyId).toBe(second?.keyId);
     expect(verifiesWith(keys, oldRecord)).toBe(true);
     expect(verifiesWith(keys, newRecord)).toBe(true);
-    for (const code of [before.evidenceCode, after.evidenceCode]) {
-      const check = await app.inject({ url: `${EVIDENCE}/${code}/check`, remoteAddress: randomAddress() });
-      expect(check.json().capture).toBe(true);
-    }
+    for (const code of [before.evidenceCode!, after.evidenceCode!])
+      expect((await check(server, code)).capture).toBe(true);
 
-    // The retired key's private half is gone; only the key in use keeps one.
-    const rows = await db.kysely
-      .selectFrom('evidence_keys')
-      .select(['key_id', 'private_key_pem', 'in_use'])
-      .execute();
-    expect(rows.filter((row) => row.private_key_pem !== null).map((row) => row.key_id)).toEqual([
-      keys.keys[1]?.keyId,
-    ]);
+    // The old private half is erased; the database holds no private key at all.
+    expect(keyFiles(server)).toEqual([`${second?.keyId}.pem`]);
+    const rows = await db.kysely.selectFrom('evidence_keys').select(['key_id', 'private_key_pem']).execute();
+    expect(rows.every((row) => row.private_key_pem === null)).toBe(true);
     expect(JSON.stringify(keys)).not.toMatch(/PRIVATE/);
   });
 
   it('are made once when several servers start on an empty database at the same moment', async () => {
     const server = await buildTestServer({ dialect });
-    await server.db.kysely.deleteFrom('evidence_keys').execute();
+    await emptyLog(server);
     const opened = await Promise.all(
       [1, 2, 3].map(() => openEvidence(server.db, server.config, server.clock.now)),
     );
-    const keyIds = await Promise.all(
-      opened.map(async (evidence) => (await evidence.keys.signingKey()).keyId),
-    );
-    expect(new Set(keyIds).size).toBe(1);
-    const rows = await server.db.kysely.selectFrom('evidence_keys').selectAll().execute();
-    expect(rows).toHaveLength(1);
+    const head = await server.db.kysely.selectFrom('evidence_log_head').selectAll().executeTakeFirstOrThrow();
+    expect(Number(head.seq)).toBe(1);
+    for (const evidence of opened) expect(evidence.keys.signingKey(head.key_id!).keyId).toBe(head.key_id);
+    expect(await server.db.kysely.selectFrom('evidence_keys').selectAll().execute()).toHaveLength(1);
+    expect(keyFiles(server)).toEqual([`${head.key_id}.pem`]);
   });
 
-  it('come from EVIDENCE_KEY_FILE when it is set, published, and the admin command leaves them be', async () => {
+  it('move from the database of an older server into a key file, and its records join the log', async () => {
+    const server = await buildTestServer({ dialect });
+    await emptyLog(server);
+    const db = server.db.kysely;
+    // What an older server left: its key in the database and a record signed before the log.
+    const { privateKey, publicKey } = generateKeyPairSync('ed25519');
+    const keyId = keyIdOf(publicKey);
+    await db
+      .insertInto('evidence_keys')
+      .values({
+        key_id: keyId,
+        public_key_pem: publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+        private_key_pem: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+        in_use: 1,
+        created_at: 1_700_000_000_000,
+        retired_at: null,
+      })
+      .execute();
+    const payload = JSON.stringify({
+      version: 1,
+      kind: 'capture',
+      code: 'ABCDEFGHJK',
+      original: { sha256: 'a'.repeat(64) },
+    });
+    const signature = sign(null, Buffer.from(payload), privateKey).toString('base64url');
+    await db
+      .insertInto('evidence_records')
+      .values({
+        kind: 'capture',
+        code: 'ABCDEFGHJK',
+        capture_record_id: null,
+        media_item_id: null,
+        report_id: null,
+        sha256: 'a'.repeat(64),
+        payload,
+        signature,
+        key_id: keyId,
+        created_at: 1_700_000_000_000,
+        seq: null,
+      })
+      .execute();
+
+    await openEvidence(server.db, server.config, server.clock.now);
+    expect(keyFiles(server)).toEqual([`${keyId}.pem`]);
+    const row = await db
+      .selectFrom('evidence_keys')
+      .selectAll()
+      .where('key_id', '=', keyId)
+      .executeTakeFirstOrThrow();
+    expect(row.private_key_pem).toBeNull();
+    const entries = await db
+      .selectFrom('evidence_records')
+      .select(['seq', 'kind', 'payload'])
+      .where('seq', 'is not', null)
+      .orderBy('seq')
+      .execute();
+    expect(entries.map((e) => [Number(e.seq), e.kind])).toEqual([
+      [1, 'key'],
+      [2, 'earlier'],
+    ]);
+    expect(JSON.parse(entries[1]!.payload).records).toEqual([
+      createHash('sha256').update(payload).digest('hex'),
+    ]);
+    expect((await check(server, 'ABCDEFGHJK')).capture).toBe(true);
+  });
+
+  it('inserted into the database are not published, and what they sign does not verify', async () => {
+    const server = await buildTestServer({ dialect });
+    const { app, db } = server;
+    const token = await signIn(app);
+    const item = await uploadItem(app, token, { file: await sharedJpeg() });
+    const genuine = await fetchKeys(app);
+    const forger = generateKeyPairSync('ed25519');
+    const forgedId = keyIdOf(forger.publicKey);
+    const pem = forger.publicKey.export({ type: 'spki', format: 'pem' }).toString();
+    await db.kysely
+      .insertInto('evidence_keys')
+      .values({
+        key_id: forgedId,
+        public_key_pem: pem,
+        private_key_pem: null,
+        in_use: null,
+        created_at: 1,
+        retired_at: null,
+      })
+      .execute();
+    // A key entry of its own, and the item's record re-signed with the inserted key.
+    const head = await db.kysely.selectFrom('evidence_log_head').selectAll().executeTakeFirstOrThrow();
+    const keyPayload = JSON.stringify({
+      version: 2,
+      seq: Number(head.seq) + 1,
+      prev: head.sha256,
+      kind: 'key',
+      keyId: forgedId,
+      algorithm: 'Ed25519',
+      publicKeyPem: pem,
+      introducedAt: '2027-01-01T00:00:00.000+08:00',
+    });
+    await db.kysely
+      .insertInto('evidence_records')
+      .values({
+        kind: 'key',
+        code: null,
+        capture_record_id: null,
+        media_item_id: null,
+        report_id: null,
+        sha256: null,
+        payload: keyPayload,
+        signature: sign(null, Buffer.from(keyPayload), forger.privateKey).toString('base64url'),
+        key_id: forgedId,
+        created_at: 1,
+        seq: Number(head.seq) + 1,
+      })
+      .execute();
+    const record = await fetchEvidence(app, item.evidenceCode!);
+    await db.kysely
+      .updateTable('evidence_records')
+      .set({
+        key_id: forgedId,
+        signature: sign(null, Buffer.from(record.payload), forger.privateKey).toString('base64url'),
+      })
+      .where('code', '=', item.evidenceCode!)
+      .execute();
+
+    expect(await fetchKeys(app)).toEqual(genuine);
+    expect((await check(server, item.evidenceCode!)).capture).toBe(false);
+  });
+
+  it('take a new EVIDENCE_KEY_FILE on rotation, introduced by the key before it', async () => {
     const { file, keyId } = keyFile();
     const server = await buildTestServer({ dialect, env: { EVIDENCE_KEY_FILE: file } });
     const token = await signIn(server.app);
     const item = await uploadItem(server.app, token, { file: await sharedJpeg() });
     const record = await fetchEvidence(server.app, item.evidenceCode!);
     expect(record.keyId).toBe(keyId);
-    const keys = await fetchKeys(server.app);
-    expect(keys.keys.map((k) => k.keyId)).toContain(keyId);
-    expect(verifiesWith(keys, record)).toBe(true);
-    // The file's private key is never copied into the database.
-    const row = await server.db.kysely
-      .selectFrom('evidence_keys')
-      .selectAll()
-      .where('key_id', '=', keyId)
-      .executeTakeFirstOrThrow();
-    expect(row.private_key_pem).toBeNull();
+    expect((await fetchKeys(server.app)).keys.map((k) => k.keyId)).toEqual([keyId]);
+    expect(keyFiles(server)).toEqual([]);
 
-    const refused = await admin(server, { EVIDENCE_KEY_FILE: file });
-    expect(refused.code).toBe(1);
-    expect(refused.err).toMatch(/EVIDENCE_KEY_FILE/);
+    const rotated = await admin(server, { EVIDENCE_KEY_FILE: file });
+    expect(rotated).toMatchObject({ code: 0, err: '' });
+    const fileNow = readPrivateKey(fs.readFileSync(file, 'utf8'), null, file);
+    expect(fileNow.keyId).not.toBe(keyId);
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    const after = await uploadItem(server.app, token, { file: await sharedJpeg() });
+    expect((await fetchEvidence(server.app, after.evidenceCode!)).keyId).toBe(fileNow.keyId);
+    const keys = await fetchKeys(server.app);
+    expect(keys.keys.map((k) => k.keyId)).toEqual([keyId, fileNow.keyId]);
+    expect(verifiesWith(keys, record)).toBe(true);
+    fs.rmSync(path.dirname(file), { recursive: true, force: true });
+  });
+
+  it('refuse a new EVIDENCE_KEY_FILE that no key in use can introduce', async () => {
+    const server = await buildTestServer({ dialect });
+    const { file } = keyFile();
+    await expect(
+      openEvidence(
+        server.db,
+        {
+          ...server.config,
+          evidenceKeyFile: file,
+          dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-other-')),
+        },
+        server.clock.now,
+      ),
+    ).rejects.toThrow(/not at hand/);
     fs.rmSync(path.dirname(file), { recursive: true, force: true });
   });
 });
@@ -130,8 +293,10 @@ describe('evidence keys at rest', () => {
     expect(
       verifiesWith(await fetchKeys(server.app), await fetchEvidence(server.app, item.evidenceCode!)),
     ).toBe(true);
-    const row = await server.db.kysely.selectFrom('evidence_keys').selectAll().executeTakeFirstOrThrow();
-    expect(row.private_key_pem).toMatch(/^-----BEGIN ENCRYPTED PRIVATE KEY-----/);
+    const [file] = fs.readdirSync(path.join(server.dataDir, 'keys'));
+    expect(fs.readFileSync(path.join(server.dataDir, 'keys', file!), 'utf8')).toMatch(
+      /^-----BEGIN ENCRYPTED PRIVATE KEY-----/,
+    );
 
     for (const passphrase of [null, 'wrong']) {
       await expect(

@@ -52,7 +52,9 @@ describe.each(dialects)('submission records (%s)', (dialect) => {
     expect(ofB.submissions).toEqual(ofA.submissions);
     const tagged = JSON.parse(ofA.submissions[0]!.payload) as SubmissionEvidence;
     expect(tagged).toEqual({
-      version: 1,
+      version: 2,
+      seq: expect.any(Number),
+      prev: expect.stringMatching(/^[0-9a-f]{64}$/),
       kind: 'submission',
       reportId: report.id,
       submittedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\+08:00$/),
@@ -63,6 +65,8 @@ describe.each(dialects)('submission records (%s)', (dialect) => {
     expect(Date.parse(tagged.submittedAt)).toBe(report.createTime);
     expect(Object.keys(tagged)).toEqual([
       'version',
+      'seq',
+      'prev',
       'kind',
       'reportId',
       'submittedAt',

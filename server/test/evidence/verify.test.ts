@@ -54,14 +54,25 @@ describe.each(dialects)('verifying a file (%s)', (dialect) => {
     expect(served.copies).toHaveLength(1);
     const record = JSON.parse(served.copies[0]?.payload ?? '') as WatermarkedEvidence;
     expect(record).toEqual({
-      version: 1,
+      version: 2,
+      seq: expect.any(Number),
+      prev: expect.stringMatching(/^[0-9a-f]{64}$/),
       kind: 'watermarked',
       code,
       original: { sha256: sha256(file) },
       copy: { sha256: sha256(copy), size: copy.length },
       madeAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\+08:00$/),
     });
-    expect(Object.keys(record)).toEqual(['version', 'kind', 'code', 'original', 'copy', 'madeAt']);
+    expect(Object.keys(record)).toEqual([
+      'version',
+      'seq',
+      'prev',
+      'kind',
+      'code',
+      'original',
+      'copy',
+      'madeAt',
+    ]);
     expect(served.copies[0]).toEqual(signed);
     expect(verifiesWith(await fetchKeys(app), served.copies[0]!)).toBe(true);
     const check = await app.inject({ url: `${EVIDENCE}/${code}/check`, remoteAddress: randomAddress() });

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -51,6 +52,17 @@ export async function emptyDatabase(): Promise<{ url: string; drop(): Promise<vo
   return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`) };
 }
 
+const KEY_PASSPHRASE = 'multi-server-test-passphrase';
+
+/** A signing key file for the copies, as an operator hands each copy the same one. */
+function sharedKeyFile(passphrase: string): string {
+  const { privateKey } = generateKeyPairSync('ed25519');
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-shared-key-')), 'evidence.pem');
+  const pem = privateKey.export({ type: 'pkcs8', format: 'pem', cipher: 'aes-256-cbc', passphrase });
+  fs.writeFileSync(file, pem, { mode: 0o600 });
+  return file;
+}
+
 /** The settings of a copy of the server in production on the shared database and a fresh bucket. */
 export async function sharedSettings(databaseUrl: string): Promise<Record<string, string>> {
   const s3 = s3Settings(await freshBucket());
@@ -64,8 +76,9 @@ export async function sharedSettings(databaseUrl: string): Promise<Record<string
     S3_SECRET_ACCESS_KEY: 'S3RVER',
     S3_FORCE_PATH_STYLE: 'true',
     SMS_SENDER: 'outbox',
-    // The copies share one signing key, kept encrypted in the database.
-    EVIDENCE_KEY_PASSPHRASE: 'multi-server-test-passphrase',
+    // The copies share one signing key file, kept encrypted.
+    EVIDENCE_KEY_FILE: sharedKeyFile(KEY_PASSPHRASE),
+    EVIDENCE_KEY_PASSPHRASE: KEY_PASSPHRASE,
     PUBLIC_BASE_URL,
     TRUST_PROXY: '1',
   };

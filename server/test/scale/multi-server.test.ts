@@ -2,6 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { paths, type MediaItem } from '@corvane/contract';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lastCode, randomAddress, randomPhone } from '../helper';
 import { captureParts, makeJpeg, multipartBody, sharedJpeg } from '../inspect/fixtures';
@@ -128,6 +129,29 @@ describe('two server copies on one PostgreSQL and one S3 store', () => {
     expect(fromA!.id).toBe(fromB!.id);
     expect((await pending(a, token)).entries.map((e) => e.id)).toEqual([fromA!.id]);
     expect((await fetch(onCopy(b, fromA!.link))).status).toBe(200);
+  });
+
+  it('append to one gapless evidence log, each entry linked to the one before', async () => {
+    const { token } = await signIn(a);
+    const files = await Promise.all(Array.from({ length: 8 }, (_, n) => makeJpeg({ width: 90 + n })));
+    const replies = await Promise.all(files.map((file, n) => upload(n % 2 === 0 ? a : b, token, file)));
+    expect(replies.map((r) => r.status)).toEqual(files.map(() => 200));
+    const db = new pg.Client({ connectionString: database.url });
+    await db.connect();
+    try {
+      const { rows } = await db.query<{ seq: string; payload: string }>(
+        'select seq, payload from evidence_records where seq is not null order by seq',
+      );
+      let prev = '';
+      rows.forEach((row, index) => {
+        const entry = JSON.parse(row.payload) as { seq: number; prev: string };
+        expect([Number(row.seq), entry.seq, entry.prev]).toEqual([index + 1, index + 1, prev]);
+        prev = createHash('sha256').update(row.payload).digest('hex');
+      });
+      expect(rows.length).toBeGreaterThanOrEqual(files.length + 1);
+    } finally {
+      await db.end();
+    }
   });
 
   it('hold the sign-in text limits across both', async () => {

@@ -1,11 +1,15 @@
 import type { Generated } from 'kysely';
 
-export type EvidenceKind = 'capture' | 'watermarked' | 'submission';
+/**
+ * The log's entry kinds: `key` introduces a signing key, `earlier` vouches for the records and keys from
+ * before the log, `custody` records who did what with the evidence.
+ */
+export type EvidenceKind = 'capture' | 'watermarked' | 'submission' | 'key' | 'earlier' | 'custody';
 
 export interface EvidenceKeysTable {
   key_id: string;
   public_key_pem: string;
-  /** PKCS#8 PEM, encrypted when EVIDENCE_KEY_PASSPHRASE is set; null once retired or when kept in a file */
+  /** always null now: private keys live in key files (an older server kept the key here) */
   private_key_pem: string | null;
   /** 1 on the key that signs, null on the others */
   in_use: number | null;
@@ -27,6 +31,15 @@ export interface EvidenceRecordsTable {
   signature: string;
   key_id: string;
   created_at: number;
+  /** the entry's place in the log; null on records made before the log */
+  seq: number | null;
+}
+
+export interface EvidenceLogHeadTable {
+  id: number;
+  seq: number;
+  sha256: string;
+  key_id: string | null;
 }
 
 export interface EvidenceSubmissionCodesTable {
@@ -38,4 +51,5 @@ export interface EvidenceTables {
   evidence_keys: EvidenceKeysTable;
   evidence_records: EvidenceRecordsTable;
   evidence_submission_codes: EvidenceSubmissionCodesTable;
+  evidence_log_head: EvidenceLogHeadTable;
 }
