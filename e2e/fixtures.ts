@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { Api } from './support/api';
 import { TestServer } from './support/server';
 
@@ -39,7 +39,10 @@ export const test = base.extend<Fixtures>({
   context: async ({ context }, use) => {
     await context.grantPermissions(['geolocation', 'camera', 'microphone']);
     await context.setGeolocation({ ...FIXED_POSITION, accuracy: 10 });
+    // The server's Content-Security-Policy is on in every test: anything it refuses fails the test.
+    const refused = watchPolicy(context);
     await use(context);
+    expect(refused, 'refused by the Content-Security-Policy').toEqual([]);
   },
   pageErrors: async ({ page }, use) => {
     const errors: string[] = [];
@@ -55,6 +58,15 @@ export const test = base.extend<Fixtures>({
     await use(errors);
   },
 });
+
+/** What the pages of the context were refused by the server's Content-Security-Policy. */
+export function watchPolicy(context: BrowserContext): string[] {
+  const refused: string[] = [];
+  context.on('console', (msg) => {
+    if (msg.text().includes('Content Security Policy')) refused.push(msg.text());
+  });
+  return refused;
+}
 
 /** Opens the app at the server's address and waits for the first screen. */
 export async function openApp(page: Page, server: TestServer): Promise<void> {

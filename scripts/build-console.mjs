@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { checkPageScripts } from './page-scripts.mjs';
 import { ensureInstalled, log, newestMtime, root, run, withLockDir } from './lib.mjs';
 
 const consoleDir = path.join(root, 'console');
@@ -25,6 +26,7 @@ export async function buildConsole({ force = false } = {}) {
     log('building the console');
     const tmpName = `dist.tmp-${process.pid}`;
     const tmp = path.join(consoleDir, tmpName);
+    fs.rmSync(tmp, { recursive: true, force: true });
     const code = await run(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
       cwd: consoleDir,
       env: { CONSOLE_OUT_DIR: tmpName },
@@ -32,6 +34,12 @@ export async function buildConsole({ force = false } = {}) {
     if (code !== 0) {
       fs.rmSync(tmp, { recursive: true, force: true });
       throw new Error(`console build failed (exit ${code})`);
+    }
+    try {
+      checkPageScripts(tmp);
+    } catch (err) {
+      fs.rmSync(tmp, { recursive: true, force: true });
+      throw err;
     }
     fs.writeFileSync(path.join(tmp, '.built-at'), String(startedAt));
     // Swap in the finished build so a running server never serves half of one.

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ensureInstalled, log, newestMtime, root, run, withLockDir } from './lib.mjs';
+import { checkPageScripts } from './page-scripts.mjs';
 import { precompress, writeServiceWorker } from './web-assets.mjs';
 
 const mobile = path.join(root, 'mobile');
@@ -25,6 +26,8 @@ export async function buildWeb({ force = false } = {}) {
     const startedAt = Date.now();
     log('building the web app (about 15 s)');
     const tmp = path.join(mobile, `dist.tmp-${process.pid}`);
+    // Nothing of an earlier build may remain in what is served.
+    fs.rmSync(tmp, { recursive: true, force: true });
     const code = await run(
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', path.basename(tmp)],
@@ -45,6 +48,7 @@ export async function buildWeb({ force = false } = {}) {
       throw new Error(`web build failed (exit ${code})`);
     }
     try {
+      checkPageScripts(tmp);
       const sw = await writeServiceWorker(tmp);
       const packed = await precompress(tmp);
       log(

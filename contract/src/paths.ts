@@ -3,6 +3,9 @@ export const paths = {
   phoneLogin: '/simple-user-server/api/v1/auth/phone/login',
   registerByPhone: '/simple-user-server/api/v1/auth/register-by-phone',
   verifyCode: '/simple-user-server/api/v1/auth/verify-code',
+  // Sign-out: the token it is called with, or every token of its user.
+  logout: '/simple-user-server/api/v1/auth/logout',
+  logoutAll: '/simple-user-server/api/v1/auth/logout-all',
   currentDetails: '/corvane-division-server/api/v1/users/current/details',
   provincesAndCitiesTree: '/corvane-division-server/api/v1/divisions/provinces-and-cities-tree',
   countiesAndTownsGroup: '/corvane-division-server/api/v1/divisions/cities/:code/counties-and-towns-group',

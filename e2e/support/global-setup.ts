@@ -14,7 +14,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   await server.stop();
   releasePort(server.port);
   for (const name of fs.readdirSync(template)) {
-    if (!name.startsWith('inspection.db'))
+    // The database and the evidence key files that go with its log.
+    if (!name.startsWith('inspection.db') && name !== 'keys')
       fs.rmSync(path.join(template, name), { recursive: true, force: true });
   }
   process.env.CORVANE_E2E_TEMPLATE = template;

@@ -184,5 +184,7 @@ function copyTemplate(dataDir: string): void {
   for (const name of fs.readdirSync(template)) {
     if (name.startsWith('inspection.db'))
       fs.copyFileSync(path.join(template, name), path.join(dataDir, name));
+    // The log names the key that signs; its private file comes with the database.
+    if (name === 'keys') fs.cpSync(path.join(template, name), path.join(dataDir, name), { recursive: true });
   }
 }

@@ -146,6 +146,26 @@ test('a nickname edited on the profile shows there at once and is kept by the se
   expect(pageErrors).toEqual([]);
 });
 
+test('退出登录 on the profile revokes the token on the server and opens the sign-in', async ({
+  page,
+  server,
+}) => {
+  const pageErrors = collectErrors(page, ['/corvane-division-server/api/v1/users/current/details']);
+  const api = await signInPage(page, server);
+  await openPersonal(page);
+  await page.getByTestId('sign-out').click();
+  await expect(page.getByText('获取验证码')).toBeVisible();
+  await expect.poll(() => storedRecord(page, 'token')).toBeNull();
+  expect(await storedRecord(page, 'userDetail')).toBeNull();
+  // The token the page had, wherever it was copied, no longer signs anybody in.
+  const refused = await api.currentDetails().then(
+    () => 200,
+    (err: { status?: number }) => err.status,
+  );
+  expect(refused).toBe(401);
+  expect(pageErrors).toEqual([]);
+});
+
 async function fillJoinForm(page: Page): Promise<{ area: string; department: string }> {
   await page.getByText('申请加入组织').click();
   await expect(page.getByText('申请加入', { exact: true })).toBeVisible();

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { Browser, Download, Locator, Page } from '@playwright/test';
 
 import { readZip } from '../../server/src/export/zip-reader';
-import { Api, expect, signInPage, test, uniquePhone, type TestServer } from '../fixtures';
+import { Api, expect, signInPage, test, uniquePhone, watchPolicy, type TestServer } from '../fixtures';
 
 const SHOTS = '/tmp/shots';
 fs.mkdirSync(SHOTS, { recursive: true });
@@ -12,8 +12,15 @@ const LAPTOP = { width: 1280, height: 860 };
 const visible = (locator: Locator) => locator.filter({ visible: true });
 
 /** Signs in to the console with the texted code, as a supervisor would. */
+// What the server's Content-Security-Policy refused on the supervisors' pages of the test.
+const refusedByPolicy: string[][] = [];
+test.afterEach(() => {
+  expect(refusedByPolicy.splice(0).flat(), 'refused by the Content-Security-Policy').toEqual([]);
+});
+
 async function consoleSignIn(browser: Browser, server: TestServer, phone: string, viewport = LAPTOP) {
   const context = await browser.newContext({ viewport, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  refusedByPolicy.push(watchPolicy(context));
   const page = await context.newPage();
   await page.goto(`${server.url}/console`);
   await page.getByLabel('手机号').fill(phone);
@@ -194,4 +201,14 @@ test('at a phone’s width a supervisor approves a source proposed from the fiel
   await sup.getByRole('link', { name: '巡查报告' }).click();
   await expect(sup.getByText('没有符合条件的巡查报告')).toBeVisible();
   await sup.screenshot({ path: `${SHOTS}/console-phone-reports.png`, fullPage: true });
+
+  // 退出 revokes the console's token on the server: a copy of it is refused afterwards.
+  const token = await sup.evaluate(() => localStorage.getItem('corvane.console.token'));
+  expect(token).not.toBeNull();
+  await sup.getByRole('button', { name: '退出' }).click();
+  await expect(sup.getByRole('button', { name: '获取验证码' })).toBeVisible();
+  const after = await fetch(`${server.url}/corvane-console-server/api/v1/me`, {
+    headers: { authorization: token ?? '' },
+  });
+  expect(after.status).toBe(401);
 });

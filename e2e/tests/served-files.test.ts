@@ -74,3 +74,20 @@ test('API replies over a kilobyte are compressed, media never', async ({ api }) 
     expect(media.headers.get('content-encoding'), link).toBeNull();
   }
 });
+
+test('the app, the console and the verify page load only their own files, under the server’s policy', async ({
+  server,
+}) => {
+  const { pageScriptFaults } = (await import(path.join(repoRoot, 'scripts', 'page-scripts.mjs'))) as {
+    pageScriptFaults: (html: string) => string[];
+  };
+  for (const page of ['/', '/console', '/verify', '/verify/ABCD234567']) {
+    const res = await fetch(server.url + page);
+    expect(res.status, page).toBe(200);
+    expect(pageScriptFaults(await res.text()), page).toEqual([]);
+    const csp = res.headers.get('content-security-policy') ?? '';
+    expect(csp, page).toContain("script-src 'self';");
+    expect(csp, page).toContain("frame-ancestors 'none'");
+    expect(res.headers.get('x-content-type-options'), page).toBe('nosniff');
+  }
+});

@@ -1,9 +1,10 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Locator } from '@playwright/test';
 
-import { expect, signInPage, test } from '../fixtures';
+import { expect, makeJpeg, signInPage, test, watchPolicy } from '../fixtures';
 
 const SHOTS = '/tmp/shots';
 fs.mkdirSync(SHOTS, { recursive: true });
@@ -31,6 +32,7 @@ test('a photo taken in the app is verified by its code and by its downloaded wat
 
   // A reader abroad still reads Beijing time, named as such.
   const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'America/New_York' });
+  const refused = watchPolicy(context);
   const verify = await context.newPage();
   await verify.goto(`${server.url}/verify/${evidenceCode}`);
   await expect(verify.getByRole('heading', { name: `存证编号 ${evidenceCode}` })).toBeVisible();
@@ -68,6 +70,7 @@ test('a photo taken in the app is verified by its code and by its downloaded wat
   await expect(verify.getByTestId('file-verdict')).toHaveCount(1);
   await expect(verify.getByTestId('file-verdict')).toHaveText('不一致');
   fs.rmSync(dir, { recursive: true, force: true });
+  expect(refused, 'refused by the Content-Security-Policy').toEqual([]);
 });
 
 test('the verify page answers an unknown code in plain words', async ({ page, server }) => {
@@ -87,3 +90,45 @@ test('the verify page answers an unknown code in plain words', async ({ page, se
   await expect(page).toHaveURL(/\/verify\/ZZZZZZZZZZ$/);
   await page.screenshot({ path: `${SHOTS}/verify-unknown.png` });
 });
+
+// The page judges a file by the hash it works out itself against the signed record it shows: a server that
+// answers "match" for any file cannot make it say 一致, and a page without crypto.subtle (plain HTTP on a LAN
+// address) still hashes and checks signatures with its libraries.
+for (const subtle of ['with WebCrypto', 'without crypto.subtle'] as const) {
+  test(`the verify page trusts its own hash, not the server's answer (${subtle})`, async ({
+    page,
+    api,
+    server,
+  }) => {
+    const signedIn = await api.signIn();
+    const original = await makeJpeg(320, 240, 7);
+    const item = (await signedIn.upload({ bytes: original })) as { evidenceCode?: string };
+    const code = item.evidenceCode ?? '';
+    expect(code).not.toBe('');
+    if (subtle === 'without crypto.subtle') {
+      await page.addInitScript(() =>
+        Object.defineProperty(globalThis.crypto, 'subtle', { value: undefined }),
+      );
+    }
+    // A lying server: every file "matches" this code.
+    await page.route(`**${EVIDENCE}/verify`, (route) =>
+      route.fulfill({ json: { match: true, code, kind: 'original' } }),
+    );
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verify-'));
+    const files = { original: path.join(dir, 'original.jpg'), other: path.join(dir, 'other.jpg') };
+    fs.writeFileSync(files.original, original);
+    fs.writeFileSync(files.other, await makeJpeg(320, 240, 8));
+
+    await page.goto(`${server.url}/verify`);
+    await page.locator('#file').setInputFiles(files.other);
+    await expect(page.getByRole('heading', { name: `存证编号 ${code}` })).toBeVisible();
+    await expect(page.getByTestId('signature').first()).toHaveText('签名有效');
+    await expect(page.getByTestId('file-verdict').first()).toHaveText('不一致');
+
+    await page.locator('#file').setInputFiles(files.original);
+    await expect(page.getByTestId('file-verdict').first()).toHaveText('一致');
+    const sha256 = createHash('sha256').update(original).digest('hex');
+    await expect(page.getByTestId('file-sha256').first()).toContainText(sha256);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+}

@@ -11,8 +11,10 @@ import { ProfileRow } from './ProfileRow';
 import { sendJoinRequest } from './saveUserDetails';
 import { UserAvatar } from './UserAvatar';
 import { useStoredUser } from './useStoredUser';
+import { useNoticeClearance } from '../components/noticeClearance';
 
 export default function PerfectScreen({ navigation, route }: StackScreenPropsOf<'Perfect'>) {
+  const keepClear = useNoticeClearance();
   const { userDetail, reload } = useStoredUser();
   const record = userDetail ?? {};
   const openerRefresh = route.params?.refresh;
@@ -60,7 +62,7 @@ export default function PerfectScreen({ navigation, route }: StackScreenPropsOf<
           ))}
         </View>
       </ScrollView>
-      <View style={styles.foot}>
+      <View style={styles.foot} {...keepClear}>
         <GradientButton text="提交申请" onPress={() => void onApply()} />
       </View>
     </View>

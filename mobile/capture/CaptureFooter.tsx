@@ -7,6 +7,7 @@ import { CaptureThumbnail } from './CaptureThumbnail';
 import { CaptureTip } from './CaptureTip';
 import type { BatchEntry } from './queue';
 import { ShutterButton } from './ShutterButton';
+import { useNoticeClearance } from '../components/noticeClearance';
 
 export interface CaptureFooterProps {
   entries: readonly BatchEntry[];
@@ -31,10 +32,11 @@ function CaptureFooterView({
   onCameraBack,
   onSubmit,
 }: CaptureFooterProps) {
+  const keepClear = useNoticeClearance();
   const isEditMode = currentImageIndex >= 0;
   const offline = useDeviceOnline() === false;
   return (
-    <View style={styles.footer}>
+    <View style={styles.footer} {...keepClear}>
       {entries.length > 0 && (
         <ScrollView
           horizontal

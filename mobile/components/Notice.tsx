@@ -1,6 +1,7 @@
 import Toast from 'react-native-root-toast';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { NOTICE_GAP, noticeClearance } from './noticeClearance';
 import { noticeModal } from './noticeModal';
 
 // The handle the toast kit returns from show and takes back in hide.
@@ -37,10 +38,19 @@ function clearModalTimer(): void {
   state.modalTimer = null;
 }
 
+// A bottom toast sits above the bottom controls of the screen in view; a centred one stays centred unless
+// those controls reach the middle.
+function clearOf(position: number): number {
+  const clearance = noticeClearance();
+  if (clearance === 0) return position;
+  if (position < 0) return Math.min(position, -(clearance + NOTICE_GAP));
+  return position;
+}
+
 function toastOptions(duration: number | undefined, position: number | undefined, fallbackPosition: number) {
   return {
     duration: duration ?? Toast.durations.SHORT,
-    position: position ?? fallbackPosition,
+    position: clearOf(position ?? fallbackPosition),
   };
 }
 

@@ -6,6 +6,7 @@ import IconDelete from '../images/icon-delete';
 import IconDownload from '../images/icon-download';
 import IconShare from '../images/icon-share';
 import IconSubmit from '../images/icon-submit';
+import { useNoticeClearance } from '../components/noticeClearance';
 
 export const BAR_BLUE = '#168EFF';
 
@@ -18,9 +19,10 @@ export interface PictureBottomBarProps {
 
 // "分享" and "提交" are shown without an action: they show no press.
 export function PictureBottomBar({ showSubmit, onDownload, onDelete }: PictureBottomBarProps) {
+  const keepClear = useNoticeClearance();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} {...keepClear}>
       <Inert testID="icon-share" icon={<IconShare />} text="分享" />
       <Action testID="icon-download" icon={<IconDownload />} text="下载" onPress={onDownload} />
       {showSubmit && <Inert testID="icon-submit" icon={<IconSubmit size={30} />} text="提交" />}

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RecordTab } from './dayGroup';
+import { useNoticeClearance } from '../components/noticeClearance';
 
 export interface RecordsSelectBarProps {
   currentIndex: RecordTab;
@@ -10,9 +11,10 @@ export interface RecordsSelectBarProps {
 
 // Select mode's footer: "确认提交" submits the marked items; "导出Word文档" exports the marked reports.
 export function RecordsSelectBar({ currentIndex, onInspect, onExport }: RecordsSelectBarProps) {
+  const keepClear = useNoticeClearance();
   const submit = currentIndex === 1;
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} {...keepClear}>
       <Pressable accessibilityRole="button" onPress={submit ? onInspect : onExport} style={styles.button}>
         <Text style={styles.text}>{submit ? '确认提交' : '导出Word文档'}</Text>
       </Pressable>

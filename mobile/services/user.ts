@@ -40,4 +40,5 @@ export const user = {
     }),
   userJoinRequests: (body: JoinRequestBody) =>
     request<unknown>(paths.userJoinRequests, { method: 'POST', body }),
+  logout: () => request<unknown>(paths.logout, { method: 'POST' }),
 };

@@ -8,6 +8,7 @@ import { GradientButton } from '../components/GradientButton';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { inspect } from '../services/inspect';
 import { isLabelChosen, toggleLabel } from './labelToggle';
+import { useNoticeClearance } from '../components/noticeClearance';
 
 interface PickerState {
   tagList: LabelGroup[];
@@ -23,6 +24,7 @@ function groupsOf(reply: unknown): LabelGroup[] {
 }
 
 export default function LabelScreen({ navigation, route }: StackScreenPropsOf<'Label'>) {
+  const keepClear = useNoticeClearance();
   // Always opens with nothing chosen, whatever labels the item already has.
   const [state, setState] = useState<PickerState>({ tagList: [], checkedLabels: [] });
 
@@ -76,7 +78,7 @@ export default function LabelScreen({ navigation, route }: StackScreenPropsOf<'L
           </View>
         ))}
       </ScrollView>
-      <View style={styles.footer}>
+      <View style={styles.footer} {...keepClear}>
         <GradientButton text="确认选择" onPress={onConfirm} />
       </View>
     </SafeAreaView>

@@ -31,6 +31,7 @@ import {
 } from './nearPaging';
 import NewSourceDialog from './NewSourceDialog';
 import { createSource } from './newSource';
+import { useNoticeClearance } from '../components/noticeClearance';
 
 interface PickerState {
   paging: NearPagingState<PollutionSource>;
@@ -45,6 +46,7 @@ function entriesOf(reply: unknown): PollutionSource[] | undefined {
 }
 
 export default function PollutionScreen({ navigation, route }: StackScreenPropsOf<'Pollution'>) {
+  const keepClear = useNoticeClearance();
   const [state, setState] = useState<PickerState>(() => ({
     paging: initialNearPaging<PollutionSource>(),
     geoCurrentLocation: {},
@@ -175,7 +177,7 @@ export default function PollutionScreen({ navigation, route }: StackScreenPropsO
         }
         scrollEventThrottle={100}
       />
-      <View style={styles.footer}>
+      <View style={styles.footer} {...keepClear}>
         <GradientButton text="新增污染源" onPress={() => setShowAddPollute(true)} />
       </View>
       {state.showAddPollute && (

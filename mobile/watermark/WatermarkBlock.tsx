@@ -7,6 +7,7 @@ import { useHeading } from './headingSource';
 import { LiveTimeLine } from './TimeLine';
 import type { WaterSetting } from './waterSetting';
 import { UNKNOWN_WEATHER, watermarkLineList } from './watermarkLines';
+import { useNoticeClearance } from '../components/noticeClearance';
 
 export interface WatermarkBlockProps {
   settings: WaterSetting;
@@ -45,6 +46,7 @@ function WatermarkBlockView({
   onSourcePress,
   style,
 }: WatermarkBlockProps) {
+  const keepClear = useNoticeClearance();
   // Shown and sent alike: the lines come from the one function a capture also keeps them with.
   const liveHeading = useHeading(headingGiven === 'live' && clockRunning);
   const heading = headingGiven === 'live' ? liveHeading : headingGiven;
@@ -55,36 +57,42 @@ function WatermarkBlockView({
       <View style={styles.radarPlace} pointerEvents="box-none">
         {showRadar && <AzimuthRadar heading={heading} onClose={onRadarClose} />}
       </View>
-      {labels != null && (
-        <View style={styles.labelRow} pointerEvents="box-none">
-          {labels}
-        </View>
-      )}
-      <View style={styles.box} testID="watermark-box">
-        <View style={styles.sourceLine}>
-          <Text style={[styles.line, styles.sourceText]}>{source?.text}</Text>
-          {onSourcePress && (
+      <View pointerEvents="box-none" {...keepClear}>
+        {labels != null && (
+          <View style={styles.labelRow} pointerEvents="box-none">
+            {labels}
+          </View>
+        )}
+        <View style={styles.box} testID="watermark-box">
+          {onSourcePress ? (
+            // The whole source line chooses the source, not only its icon.
             <Pressable
               testID="icon-label"
               accessibilityRole="button"
-              accessibilityLabel="选择污染源"
-              hitSlop={10}
+              accessibilityLabel={`选择污染源，${source?.text ?? ''}`}
               onPress={onSourcePress}
-              style={styles.sourceIcon}
+              style={styles.sourceLine}
             >
-              <IconLabel />
+              <Text style={[styles.line, styles.sourceText]}>{source?.text}</Text>
+              <View style={styles.sourceIcon}>
+                <IconLabel />
+              </View>
             </Pressable>
+          ) : (
+            <View style={styles.sourceLine}>
+              <Text style={[styles.line, styles.sourceText]}>{source?.text}</Text>
+            </View>
+          )}
+          {rest.map((line) =>
+            line.key === 'time' && time === 'live' ? (
+              <LiveTimeLine key={line.key} running={clockRunning} style={styles.line} />
+            ) : (
+              <Text key={line.key} style={styles.line} testID={`watermark-${line.key}`}>
+                {line.text}
+              </Text>
+            ),
           )}
         </View>
-        {rest.map((line) =>
-          line.key === 'time' && time === 'live' ? (
-            <LiveTimeLine key={line.key} running={clockRunning} style={styles.line} />
-          ) : (
-            <Text key={line.key} style={styles.line} testID={`watermark-${line.key}`}>
-              {line.text}
-            </Text>
-          ),
-        )}
       </View>
     </View>
   );
@@ -115,6 +123,7 @@ const styles = StyleSheet.create({
     maxWidth: '92%',
   },
   sourceLine: { flexDirection: 'row', alignItems: 'center' },
+  sourcePress: { minHeight: 44 },
   sourceText: { flexShrink: 1 },
   sourceIcon: { marginLeft: 6 },
   line: { color: '#FFFFFF', fontSize: 14, lineHeight: 22 },

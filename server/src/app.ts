@@ -12,6 +12,7 @@ import { multipartPlugin } from './plugins/multipart';
 import { operationsPlugin } from './plugins/operations';
 import { rateLimitPlugin } from './plugins/rate-limit';
 import { requestId } from './plugins/request-log';
+import { securityHeadersPlugin } from './plugins/security-headers';
 import { webAppPlugin } from './plugins/web-app';
 import { consolePagesPlugin } from './plugins/console-pages';
 import authRoutes from './routes/auth';
@@ -64,6 +65,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         log: app.log,
       }),
   });
+  await app.register(securityHeadersPlugin);
   await app.register(errorsPlugin);
   await app.register(compressPlugin);
   await app.register(corsPlugin);

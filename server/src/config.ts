@@ -36,8 +36,8 @@ export interface GeoSettings {
 
 export type MediaStoreSettings = { kind: 'disk' } | { kind: 's3'; s3: S3Settings };
 
-/** Fastify's trustProxy: off, every hop, a hop count, or the proxies' addresses. */
-export type TrustProxy = boolean | number | string[];
+/** Fastify's trustProxy: off, a hop count, or the proxies' addresses. */
+export type TrustProxy = false | number | string[];
 
 export interface Config {
   port: number;
@@ -68,6 +68,8 @@ export interface Config {
   mediaStore: MediaStoreSettings;
   /** null: no /metrics */
   metricsToken: string | null;
+  /** the console map's basemap, an XYZ template (MAP_TILE_URL); null: points without a basemap */
+  mapTileUrl: string | null;
   /** how long a SIGTERM waits for requests under way */
   shutdownGraceMs: number;
   /** run the background job worker (watermarked copies) in this process (setting RUN_JOBS) */
@@ -163,12 +165,16 @@ function evidenceKeyFileOf(raw: string | undefined, production: boolean): string
   return file;
 }
 
-// Addresses or CIDR ranges of the proxies, or a hop count. "true" (every hop) stays for setups where
-// nothing but the proxy can reach the server; a count or the addresses are safer.
+// Addresses or CIDR ranges of the proxies, or a hop count. "true" would take the leftmost X-Forwarded-For
+// entry, which any client writes itself: the per-address limits would count whatever it claims.
 function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
   const raw = text(env, 'TRUST_PROXY');
   if (raw === undefined || /^(false|no|0)$/i.test(raw)) return false;
-  if (/^(true|yes)$/i.test(raw)) return true;
+  if (/^(true|yes)$/i.test(raw))
+    throw new ConfigError(
+      'TRUST_PROXY=true would believe any X-Forwarded-For a client sends: set the number of proxies in front ' +
+        '(TRUST_PROXY=1 for one load balancer) or their addresses (TRUST_PROXY=10.0.0.0/8)',
+    );
   if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 1, 32);
   const addresses = raw
     .split(',')
@@ -186,6 +192,13 @@ export function fastifyTrustProxy(
   value: TrustProxy,
 ): boolean | string[] | ((address: string, hop: number) => boolean) {
   return typeof value === 'number' ? (_address, hop) => hop < value : value;
+}
+
+function mapTileUrl(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  if (!/^https?:\/\//.test(raw) || !['{z}', '{x}', '{y}'].every((part) => raw.includes(part)))
+    throw new ConfigError('MAP_TILE_URL must be an http(s) XYZ template with {z}, {x} and {y}');
+  return raw;
 }
 
 function mediaStore(env: NodeJS.ProcessEnv): MediaStoreSettings {
@@ -328,6 +341,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxy(env),
     mediaStore: mediaStore(env),
     metricsToken: text(env, 'METRICS_TOKEN') ?? null,
+    mapTileUrl: mapTileUrl(text(env, 'MAP_TILE_URL')),
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_S', 20, 0, 3600) * 1000,
     runJobs: text(env, 'RUN_JOBS') === undefined ? true : bool(env, 'RUN_JOBS'),
     production,

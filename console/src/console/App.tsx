@@ -2,7 +2,7 @@ import type { ConsoleMe } from '@corvane/contract';
 import { setDisplayZone } from './format';
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { NavLink, Navigate, Route, Routes } from 'react-router';
-import { ApiError, consolePaths, getJson, tokenStore, whenSignedOut } from './api';
+import { ApiError, consolePaths, getJson, signOutOnServer, tokenStore, whenSignedOut } from './api';
 import { JoinRequestsPage } from './JoinRequestsPage';
 import { LoginPage } from './LoginPage';
 import { ReportPage } from './ReportPage';
@@ -42,7 +42,9 @@ export function App() {
   if (session.state === 'checking') return <p className="center">正在加载…</p>;
   if (session.state === 'signedOut') return <LoginPage notice={session.notice} onSignedIn={check} />;
 
-  const signOut = () => {
+  const signOut = async () => {
+    // The server forgets the token too, so a copy of it stops working; signed out here either way.
+    await signOutOnServer();
     tokenStore.clear();
     setSession({ state: 'signedOut' });
   };
@@ -58,7 +60,7 @@ export function App() {
         </nav>
         <span className="who">
           {session.me.name || session.me.phone}（{session.me.divisions.map((d) => d.name).join('、')}）
-          <button type="button" className="link" onClick={signOut}>
+          <button type="button" className="link" onClick={() => void signOut()}>
             退出
           </button>
         </span>

@@ -66,4 +66,15 @@ export async function postJson<T>(url: string, body: unknown = {}): Promise<T> {
   return (await request(url, { method: 'POST', body: JSON.stringify(body) })).json() as Promise<T>;
 }
 
+/** Revokes the session's token on the server; a failure (offline, already revoked) is left unsaid. */
+export async function signOutOnServer(): Promise<void> {
+  const token = tokenStore.get();
+  if (token === null) return;
+  try {
+    await fetch(paths.logout, { method: 'POST', headers: { authorization: token } });
+  } catch {
+    // Offline: the token is forgotten here all the same.
+  }
+}
+
 export { consolePaths, paths };

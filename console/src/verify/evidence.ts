@@ -76,8 +76,31 @@ export const fetchCheck = async (code: string) => json<ServerCheck>(await fetch(
 export const pictureUrl = (code: string) => `${at(code)}/picture`;
 export const fetchPictureInfo = async (code: string) =>
   json<{ width: number; height: number; fullUrl: string }>(await fetch(`${at(code)}/picture-info`));
-export const fetchKeys = async () =>
-  json<{ keys: { keyId: string; algorithm: string; publicKeyPem: string }[] }>(await fetch(`${BASE}/keys`));
+/** A published key and the entries of the log it signs (none: a key of records from before the log). */
+export interface PublishedKey {
+  keyId: string;
+  algorithm: string;
+  publicKeyPem: string;
+  firstSeq: number | null;
+  lastSeq: number | null;
+}
+
+export const fetchKeys = async () => json<{ keys: PublishedKey[] }>(await fetch(`${BASE}/keys`));
+
+/** The key that may have signed the record where it stands in the log. */
+export function keyForRecord(keys: readonly PublishedKey[], record: SignedRecord): PublishedKey | undefined {
+  let seq: unknown;
+  try {
+    seq = (JSON.parse(record.payload) as { seq?: unknown }).seq;
+  } catch {
+    return undefined;
+  }
+  return keys.find((key) => {
+    if (key.keyId !== record.keyId) return false;
+    if (typeof seq !== 'number') return key.firstSeq == null;
+    return key.firstSeq != null && key.firstSeq <= seq && (key.lastSeq == null || seq <= key.lastSeq);
+  });
+}
 
 export async function matchFile(file: File): Promise<FileMatch> {
   const body = new FormData();

@@ -3,6 +3,7 @@ import {
   fetchEvidence,
   fetchKeys,
   fetchPictureInfo,
+  keyForRecord,
   matchFile,
   NotFound,
   pictureUrl,
@@ -11,6 +12,8 @@ import {
   type SignedRecord,
   type SubmissionRecord,
 } from './evidence';
+import { judgeFile, type ShownRecord } from './file-check';
+import { fileSha256 } from './fingerprint';
 import { checkInPage } from './signature';
 import { flagWords, pageTimeZone, placeWords, timeWords as zonedTime } from './words';
 import './verify.css';
@@ -27,6 +30,8 @@ const result = $<HTMLElement>('result');
 let shownCode: string | null = null;
 const zone = pageTimeZone(document);
 const timeWords = (iso: string | null) => zonedTime(iso, zone);
+/** the records on screen with the page's own check of each, which a file is judged against */
+let shown: { capture: ShownRecord; copies: ShownRecord[] } | null = null;
 
 function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -54,7 +59,10 @@ const parse = <T>(record: SignedRecord): T | null => {
   }
 };
 
-/** Valid only when the server says so and, where the browser can check, the page agrees. */
+/**
+ * Checked in the page with the published key valid where the record stands in the log; shown valid only
+ * when the server's own check agrees.
+ */
 async function signatureWords(
   records: SignedRecord[],
   server: boolean[],
@@ -62,18 +70,17 @@ async function signatureWords(
   const keys = await fetchKeys().catch(() => ({ keys: [] }));
   return Promise.all(
     records.map(async (record, i) => {
-      const key = keys.keys.find((k) => k.keyId === record.keyId);
-      const local =
-        key === undefined ? false : await checkInPage(key.publicKeyPem, record.payload, record.signature);
-      return { valid: server[i] === true && local !== false, inPage: local !== null };
+      const key = keyForRecord(keys.keys, record);
+      const inPage =
+        key !== undefined && (await checkInPage(key.publicKeyPem, record.payload, record.signature));
+      return { valid: server[i] === true && inPage, inPage };
     }),
   );
 }
 
-function signatureBadge(check: { valid: boolean; inPage: boolean }): HTMLElement {
+function signatureBadge(check: { valid: boolean }): HTMLElement {
   const badge = el('span', check.valid ? '签名有效' : '签名无效', check.valid ? 'good' : 'bad');
   badge.dataset.testid = 'signature';
-  if (!check.inPage) badge.title = '此浏览器不能在本页验证签名，结果以服务器核验为准';
   return badge;
 }
 
@@ -85,12 +92,15 @@ async function show(code: string) {
     evidence = await fetchEvidence(code);
   } catch (error) {
     shownCode = null;
+    shown = null;
     status.textContent =
       error instanceof NotFound ? '未找到该存证编号' : error instanceof Error ? error.message : '查询失败';
     return;
   }
   const record = parse<CaptureRecord>(evidence);
   if (record === null) {
+    shownCode = null;
+    shown = null;
     status.textContent = '存证记录无法读取';
     return;
   }
@@ -102,6 +112,10 @@ async function show(code: string) {
     [server.capture, ...server.copies, ...server.submissions],
   );
   const submissionChecks = rest.slice(evidence.copies.length);
+  shown = {
+    capture: { payload: evidence.payload, valid: capture?.inPage === true },
+    copies: evidence.copies.map((copy, i) => ({ payload: copy.payload, valid: rest[i]?.inPage === true })),
+  };
   const submissions = evidence.submissions.map((s) => parse<SubmissionRecord>(s));
   const latest = submissions.filter((s): s is SubmissionRecord => s !== null).at(-1);
 
@@ -170,48 +184,66 @@ form.addEventListener('submit', (event) => {
   go(codeInput.value);
 });
 
+const FILE_WORDS = {
+  original: '文件与存证的原始照片完全相同',
+  watermarked: '文件与存证的带水印副本完全相同',
+  unsigned: '文件与记录中的指纹相同，但该记录的签名未通过本页核验',
+  different: '文件与存证记录不相同，可能经过修改或重新压缩',
+  none: '文件与任何存证记录都不相同，可能经过修改或重新压缩',
+  other: '文件属于另一条存证记录',
+};
+
+/** The verdict is the page's own: the file's hash, worked out here, against the signed records shown. */
+async function checkFile(file: File) {
+  status.textContent = `正在计算文件 ${file.name} 的指纹…`;
+  const sha256 = await fileSha256(file, (done) => {
+    status.textContent = `正在计算文件指纹… ${Math.round(done * 100)}%`;
+  });
+  if (shown === null) {
+    // Without a record on screen the server names the one to compare with; the page still judges.
+    status.textContent = '正在查找存证记录…';
+    const answer = await matchFile(file);
+    if (answer.match) {
+      codeInput.value = answer.code;
+      history.pushState(null, '', `/verify/${encodeURIComponent(answer.code)}`);
+      await show(answer.code);
+    }
+  }
+  const verdict = shown === null ? null : judgeFile(sha256, shown.capture, shown.copies);
+  let detail: string;
+  if (verdict === null) detail = FILE_WORDS.none;
+  else if (verdict.same) detail = FILE_WORDS[verdict.kind];
+  else if (verdict.reason === 'unsigned') detail = FILE_WORDS.unsigned;
+  else {
+    const answer = await matchFile(file).catch(() => ({ match: false as const }));
+    detail = answer.match && answer.code !== shownCode ? FILE_WORDS.other : FILE_WORDS.different;
+  }
+  const same = verdict?.same === true;
+  const mark = el('p', same ? '一致' : '不一致', same ? 'verdict good' : 'verdict bad');
+  mark.dataset.testid = 'file-verdict';
+  const fingerprint = el('p', `文件 SHA-256：${sha256}`, 'fingerprint');
+  fingerprint.dataset.testid = 'file-sha256';
+  const judged = el('p', `核对的文件：${file.name}`, 'judged');
+  judged.dataset.testid = 'file-judged';
+  const box = el('div', undefined, 'card');
+  box.id = 'file-check';
+  box.append(mark, judged, el('p', detail), fingerprint);
+  // One verdict at a time: a new check replaces the last.
+  const last = document.getElementById('file-check');
+  if (last !== null) last.replaceWith(box);
+  else result.prepend(box);
+  result.hidden = false;
+  status.textContent = '';
+}
+
 fileInput.addEventListener('change', () => {
   const file = fileInput.files?.[0];
   if (file === undefined) return;
   // Cleared, so that choosing the same file again checks it again; the verdict names the file.
   fileInput.value = '';
-  status.textContent = `正在核对文件 ${file.name}…`;
-  void matchFile(file).then(
-    async (answer) => {
-      // With a record on screen the file must be that record's; otherwise any record it matches is shown.
-      const same = answer.match && (shownCode === null || answer.code === shownCode);
-      if (answer.match && shownCode === null) {
-        codeInput.value = answer.code;
-        history.pushState(null, '', `/verify/${encodeURIComponent(answer.code)}`);
-        await show(answer.code);
-      }
-      const verdict = el('p', same ? '一致' : '不一致', same ? 'verdict good' : 'verdict bad');
-      verdict.dataset.testid = 'file-verdict';
-      const judged = el('p', `核对的文件：${file.name}`, 'judged');
-      judged.dataset.testid = 'file-judged';
-      const detail = answer.match
-        ? answer.kind === 'original'
-          ? '文件与存证的原始照片完全相同'
-          : '文件与存证的带水印副本完全相同'
-        : '文件与任何存证记录都不相同，可能经过修改或重新压缩';
-      const box = el('div', undefined, 'card');
-      box.id = 'file-check';
-      box.append(
-        verdict,
-        judged,
-        el('p', same || answer.match === false ? detail : '文件属于另一条存证记录'),
-      );
-      // One verdict at a time: a new check replaces the last.
-      const last = document.getElementById('file-check');
-      if (last !== null) last.replaceWith(box);
-      else result.prepend(box);
-      result.hidden = false;
-      status.textContent = '';
-    },
-    (error: unknown) => {
-      status.textContent = error instanceof Error ? error.message : '核对失败';
-    },
-  );
+  void checkFile(file).catch((error: unknown) => {
+    status.textContent = error instanceof Error ? error.message : '核对失败';
+  });
 });
 
 function fromPath() {

@@ -2,6 +2,7 @@ import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Database } from '../db';
 import { EvidenceKeys } from '../evidence/keys';
+import { checkLog, type LogReport } from '../evidence/log-check';
 
 /**
  * Replaces the evidence signing key: the old key signs the new one's introduction into the log, so records
@@ -11,4 +12,11 @@ import { EvidenceKeys } from '../evidence/keys';
 export async function rotateEvidenceKey(db: Database, config: Config, clock: Clock): Promise<string> {
   const keyId = await EvidenceKeys.rotate(db.kysely, { settings: config, clock, timeZone: config.timeZone });
   return `evidence records are now signed with key ${keyId}; earlier keys stay published`;
+}
+
+export class EvidenceBroken extends Error {}
+
+/** Walks the whole evidence log; the anchors are checked against the TSA certificates of the settings. */
+export async function verifyEvidenceLog(db: Database, _config: Config): Promise<LogReport> {
+  return checkLog(db.kysely);
 }

@@ -7,7 +7,8 @@ import { HttpError } from '../errors';
 import { EvidenceKeyError } from '../evidence/keys';
 import { seedIfEmpty } from '../seed';
 import { approveJoinRequest, refuseJoinRequest } from '../services/join-decisions';
-import { rotateEvidenceKey } from './evidence-key';
+import { reportLines } from '../evidence/log-check';
+import { EvidenceBroken, rotateEvidenceKey, verifyEvidenceLog } from './evidence-key';
 import { grantSupervisor, revokeSupervisor } from '../services/supervision';
 import { addDepartment, listDepartments, setDivisionsStatus } from './divisions';
 import { importSourcesFile } from './import-sources';
@@ -25,6 +26,7 @@ commands:
   add-department <division-code> <name> add a department to a division
   import-sources <file.csv>             import pollution sources (name,address,longitude,latitude,typeName)
   rotate-evidence-key                   sign evidence with a new key; earlier public keys stay published
+  verify-evidence                       check the whole evidence log: signatures, links, key ranges, anchors
   grant-supervisor <phone> <division-code>
                                         let the number use the console for the division and those under it
   revoke-supervisor <phone> <division-code>
@@ -53,6 +55,7 @@ const COMMANDS = new Set([
   'add-department',
   'import-sources',
   'rotate-evidence-key',
+  'verify-evidence',
   'grant-supervisor',
   'revoke-supervisor',
 ]);
@@ -128,6 +131,13 @@ async function run(
       if (args.length !== 0) throw new UsageError('rotate-evidence-key takes no arguments');
       out(await rotateEvidenceKey(db, config, clock));
       return;
+    case 'verify-evidence': {
+      if (args.length !== 0) throw new UsageError('verify-evidence takes no arguments');
+      const report = await verifyEvidenceLog(db, config);
+      for (const line of reportLines(report)) out(line);
+      if (report.broken !== null) throw new EvidenceBroken();
+      return;
+    }
     case 'grant-supervisor':
     case 'revoke-supervisor': {
       const [phone, code] = args;
@@ -176,6 +186,8 @@ export async function runAdmin(argv: string[], io: AdminIo = {}): Promise<number
       err(`${error.message}\n\n${USAGE}`);
       return 2;
     }
+    // The report already named the first broken record.
+    if (error instanceof EvidenceBroken) return 1;
     if (error instanceof HttpError || error instanceof ConfigError || error instanceof EvidenceKeyError) {
       err(error.message);
       return 1;

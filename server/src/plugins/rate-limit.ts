@@ -4,8 +4,8 @@ import fp from 'fastify-plugin';
 
 export const RATE_LIMIT_MESSAGE = '请求过于频繁，请稍后再试';
 
-// A per-address ceiling for every route. It lives in the process; the sign-in texts have their
-// own counters in the database, shared by every server process.
+// A per-address ceiling for every route. It lives in the process; the sign-in and verify routes have
+// their own counters in the database (shared-limits.ts), shared by every server process.
 export const rateLimitPlugin = fp(
   async (app: FastifyInstance) => {
     await app.register(rateLimit, {
@@ -18,5 +18,5 @@ export const rateLimitPlugin = fp(
   { name: 'rate-limit' },
 );
 
-// Route option for the sign-in routes: fewer guesses per address across numbers.
-export const signInRateLimit = { max: 30, timeWindow: 60_000 };
+// The sign-in routes together: few guesses per address across numbers.
+export const signInLimit = { scope: 'sign-in-minute', max: 30, windowMs: 60_000 };

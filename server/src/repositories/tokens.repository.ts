@@ -32,6 +32,14 @@ export async function findLiveTokenUser(
   return userId === undefined ? undefined : Number(userId);
 }
 
+export async function deleteToken(db: Kysely<DB>, tokenHash: string): Promise<void> {
+  await db.deleteFrom('user_tokens').where('token_hash', '=', tokenHash).execute();
+}
+
+export async function deleteUserTokens(db: Kysely<DB>, userId: number): Promise<void> {
+  await db.deleteFrom('user_tokens').where('user_id', '=', userId).execute();
+}
+
 export async function deleteExpiredTokens(db: Kysely<DB>, now: number): Promise<void> {
   await db.deleteFrom('user_tokens').where('expires_at', '<=', now).execute();
 }

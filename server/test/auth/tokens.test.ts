@@ -1,7 +1,7 @@
 import { paths } from '@corvane/contract';
 import type { HTTPMethods } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { auth, buildTestServer, signIn } from '../helper';
+import { auth, buildTestServer, dialects, randomPhone, signIn } from '../helper';
 
 const DETAILS = `${paths.currentDetails}?isSelective=true`;
 
@@ -24,6 +24,8 @@ const guarded: [HTTPMethods, string][] = [
   ['GET', paths.pollutionTypes],
   ['GET', `${paths.nearList}?offset=0&limit=10`],
   ['GET', paths.labels],
+  ['POST', paths.logout],
+  ['POST', paths.logoutAll],
 ];
 
 describe('tokens', () => {
@@ -71,5 +73,54 @@ describe('tokens', () => {
     });
     const other = await app.inject({ url: DETAILS, headers: auth(second) });
     expect(other.json().name).toBe('');
+  });
+});
+
+describe.each(dialects)('signing out on %s', (dialect) => {
+  const details = (server: { app: import('fastify').FastifyInstance }, token: string) =>
+    server.app.inject({ url: DETAILS, headers: auth(token) });
+  const post = (server: { app: import('fastify').FastifyInstance }, url: string, token: string) =>
+    server.app.inject({ method: 'POST', url, headers: auth(token) });
+
+  it('revokes the token it is called with, and only that one', async () => {
+    const server = await buildTestServer({ dialect });
+    const phone = randomPhone();
+    const [phoneToken, webToken] = [await signIn(server.app, phone), await signIn(server.app, phone)];
+    const res = await post(server, paths.logout, phoneToken);
+    expect([res.statusCode, res.json()]).toEqual([200, { ok: true }]);
+    expect((await details(server, phoneToken)).statusCode).toBe(401);
+    // A copy of the token is as dead as the original, and a second sign-out is refused the same way.
+    expect((await post(server, paths.logout, phoneToken)).statusCode).toBe(401);
+    expect((await details(server, webToken)).statusCode).toBe(200);
+  });
+
+  it('revokes every token of the user everywhere, and no other user’s', async () => {
+    const server = await buildTestServer({ dialect });
+    const phone = randomPhone();
+    const tokens = [
+      await signIn(server.app, phone),
+      await signIn(server.app, phone),
+      await signIn(server.app, phone),
+    ];
+    const other = await signIn(server.app);
+    expect((await post(server, paths.logoutAll, tokens[1]!)).json()).toEqual({ ok: true });
+    for (const token of tokens) expect((await details(server, token)).statusCode).toBe(401);
+    expect((await details(server, other)).statusCode).toBe(200);
+    const left = await server.db.kysely.selectFrom('user_tokens').select('user_id').execute();
+    expect(left).toHaveLength(1);
+  });
+
+  it('prunes expired tokens when anyone signs out', async () => {
+    const server = await buildTestServer({ dialect, env: { TOKEN_TTL_DAYS: '1' } });
+    const rows = async () =>
+      (await server.db.kysely.selectFrom('user_tokens').select('user_id').execute()).length;
+    await signIn(server.app);
+    server.clock.advance(12 * 3_600_000);
+    const later = await signIn(server.app);
+    server.clock.advance(16 * 3_600_000);
+    // The first has expired and nobody signed in since.
+    expect(await rows()).toBe(2);
+    expect((await post(server, paths.logout, later)).statusCode).toBe(200);
+    expect(await rows()).toBe(0);
   });
 });

@@ -176,6 +176,24 @@ describe('behind a load balancer', () => {
     },
   );
 
+  it('counts a client that forges X-Forwarded-For behind the proxy by its real address', async () => {
+    const { app } = await buildTestServer({ env: { TRUST_PROXY: '1' } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 21; i++) {
+      const res = await app.inject({
+        method: 'POST',
+        url: paths.verifyCode,
+        payload: { phone: randomPhone(), action: 'other' },
+        remoteAddress: '10.200.0.1',
+        // The proxy appends the address it saw after whatever the client wrote.
+        headers: { 'x-forwarded-for': `198.51.100.${i + 1}, 203.0.113.7` },
+      });
+      statuses.push(res.statusCode);
+    }
+    expect(statuses.slice(0, 20)).toEqual(Array(20).fill(200));
+    expect(statuses[20]).toBe(429);
+  });
+
   it('without TRUST_PROXY counts the proxy as one client, and ignores the forwarded address', async () => {
     expect((await textsFromOneProxy({})).at(-1)).toBe(429);
   });

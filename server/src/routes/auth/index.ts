@@ -8,12 +8,16 @@ import {
   VerifyCodeBody,
 } from '@corvane/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { signInRateLimit } from '../../plugins/rate-limit';
+import { requireUser, tokenOf } from '../../plugins/auth';
+import { signInLimit } from '../../plugins/rate-limit';
+import { limitInDatabase } from '../../plugins/shared-limits';
+import { revokeToken, revokeUserTokens } from '../../services/tokens';
 import { sendSignInCode, signInWithCode, type SignInDeps } from '../../services/sign-in';
 
 const refused = { 400: ErrorReply, 429: ErrorReply };
+const limitedSignIn = limitInDatabase(signInLimit);
 
-// The only routes reachable without a token.
+// Sign-in routes, reachable without a token, and sign-out.
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps = (): SignInDeps => ({
     db: app.db.kysely,
@@ -25,7 +29,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     paths.verifyCode,
     {
-      config: { rateLimit: signInRateLimit },
+      onRequest: limitedSignIn,
       schema: { body: VerifyCodeBody, response: { 200: OkReply, ...refused } },
     },
     async (request) => {
@@ -37,7 +41,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     paths.phoneLogin,
     {
-      config: { rateLimit: signInRateLimit },
+      onRequest: limitedSignIn,
       schema: { body: PhoneLoginBody, response: { 200: SignInReply, ...refused } },
     },
     async (request) => ({ token: await signInWithCode(deps(), request.body.phone, request.body.verifyCode) }),
@@ -47,11 +51,21 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     paths.registerByPhone,
     {
-      config: { rateLimit: signInRateLimit },
+      onRequest: limitedSignIn,
       schema: { body: RegisterByPhoneBody, response: { 200: SignInReply, ...refused } },
     },
     async (request) => ({ token: await signInWithCode(deps(), request.body.phone, request.body.verifyCode) }),
   );
+
+  const signedIn = { preHandler: requireUser, schema: { response: { 200: OkReply, 401: ErrorReply } } };
+  app.post(paths.logout, signedIn, async (request) => {
+    await revokeToken(app.db.kysely, tokenOf(request) ?? '', app.clock());
+    return { ok: true };
+  });
+  app.post(paths.logoutAll, signedIn, async (request) => {
+    await revokeUserTokens(app.db.kysely, request.userId, app.clock());
+    return { ok: true };
+  });
 };
 
 export default authRoutes;

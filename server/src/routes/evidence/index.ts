@@ -27,6 +27,7 @@ import { mediaUrl } from '../../services/media-item-view';
 import type { MediaStore } from '../../storage/MediaStore';
 import { pictureSize } from '../../storage/picture-size';
 import { formatByExtension } from '../../storage/mediaFormats';
+import { limitInDatabase } from '../../plugins/shared-limits';
 
 export interface EvidenceRouteOptions {
   evidence: EvidenceDeps;
@@ -37,7 +38,7 @@ export interface EvidenceRouteOptions {
 export const EVIDENCE_NOT_FOUND = '未找到该存证编号';
 
 // Hashing a file costs a full read of it: fewer checks per address than the other routes allow.
-export const verifyRateLimit = { max: 30, timeWindow: 60_000 };
+const verifyLimit = limitInDatabase({ scope: 'verify-minute', max: 30, windowMs: 60_000 });
 
 const discard = () => new Writable({ write: (_chunk, _enc, done) => done() });
 
@@ -59,7 +60,7 @@ const evidenceRoutes: FastifyPluginAsyncTypebox<EvidenceRouteOptions> = async (
   app.post(
     paths.evidenceVerify,
     {
-      config: { rateLimit: verifyRateLimit },
+      onRequest: verifyLimit,
       schema: { response: { 200: EvidenceVerifyReply, 400: ErrorReply, 413: ErrorReply, 415: ErrorReply } },
     },
     async (request) => {

@@ -1,0 +1,70 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { Dimensions, type View } from 'react-native';
+
+// Controls of the screen in view that a toast must not cover (the capture footer and watermark, the
+// viewer's bar, a form's button): a bottom toast is drawn above the highest of them.
+const zones = new Map<number, number>();
+let nextZone = 1;
+
+// Space kept between a toast and the controls below it.
+export const NOTICE_GAP = 12;
+
+/** The height from the window's bottom that toasts keep clear of. */
+export function noticeClearance(): number {
+  let height = 0;
+  for (const h of zones.values()) height = Math.max(height, h);
+  return height;
+}
+
+// Whether the screen holding the view is in view; outside a navigator (a part drawn alone) it always is.
+function useScreenFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    setFocused(navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
+
+/**
+ * Marks a view near the bottom of its screen as controls toasts stay clear of, while its screen is in view
+ * (the drawer keeps screens mounted). Spread the result on the view.
+ */
+export function useNoticeClearance() {
+  const id = useRef(0);
+  if (id.current === 0) id.current = nextZone++;
+  const ref = useRef<View>(null);
+  const height = useRef(0);
+  const focused = useScreenFocused();
+  const focusedRef = useRef(focused);
+  focusedRef.current = focused;
+
+  const measure = useCallback(() => {
+    ref.current?.measureInWindow?.((_x, y, _w, h) => {
+      if (!(h > 0)) return;
+      height.current = Math.max(0, Dimensions.get('window').height - y);
+      if (focusedRef.current) zones.set(id.current, height.current);
+    });
+  }, []);
+
+  useEffect(() => {
+    const zone = id.current;
+    if (focused) {
+      if (height.current > 0) zones.set(zone, height.current);
+      measure();
+    }
+    return () => {
+      zones.delete(zone);
+    };
+  }, [focused, measure]);
+
+  return useMemo(() => ({ ref, onLayout: measure }), [measure]);
+}
