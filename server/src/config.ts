@@ -72,6 +72,8 @@ export interface Config {
   mapTileUrl: string | null;
   /** how long a SIGTERM waits for requests under way */
   shutdownGraceMs: number;
+  /** how long each readiness probe (database, store) may take before it counts as failed */
+  readyTimeoutMs: number;
   /** run the background job worker (watermarked copies) in this process (setting RUN_JOBS) */
   runJobs: boolean;
   production: boolean;
@@ -79,6 +81,11 @@ export interface Config {
   evidenceKeyFile: string | null;
   /** encrypts the private key at rest (in the database, or the file's when it is encrypted) */
   evidenceKeyPassphrase: string | null;
+  /** RFC 3161 time-stamping authorities the log's head is sent to; none: no anchoring */
+  evidenceTsaUrls: string[];
+  evidenceAnchorSeconds: number;
+  /** a PEM file of the certificates anchor tokens are checked against; null: not checked */
+  evidenceTsaCa: string | null;
   /** the zone whose offset evidence times carry (TZ) */
   timeZone: string;
   /** the zone of the times people read: exports, the console, the verify page (TZ_DISPLAY) */
@@ -152,6 +159,13 @@ function timeZoneOf(raw: string | undefined, name = 'TZ'): string {
     throw new ConfigError(`${name} must be a time zone name such as Asia/Shanghai, got "${zone}"`);
   }
   return zone;
+}
+
+function evidenceTsaCaOf(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  const file = path.resolve(raw);
+  if (!fs.existsSync(file)) throw new ConfigError(`EVIDENCE_TSA_CA cannot be read: ${file}`);
+  return file;
 }
 
 function evidenceKeyFileOf(raw: string | undefined, production: boolean): string | null {
@@ -343,10 +357,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     metricsToken: text(env, 'METRICS_TOKEN') ?? null,
     mapTileUrl: mapTileUrl(text(env, 'MAP_TILE_URL')),
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_S', 20, 0, 3600) * 1000,
+    readyTimeoutMs: integer(env, 'READY_TIMEOUT_MS', 2000, 1, 60_000),
     runJobs: text(env, 'RUN_JOBS') === undefined ? true : bool(env, 'RUN_JOBS'),
     production,
     evidenceKeyFile,
     evidenceKeyPassphrase,
+    evidenceTsaUrls: (text(env, 'EVIDENCE_TSA_URL') ?? '')
+      .split(',')
+      .map((url) => url.trim())
+      .filter((url) => url.length > 0)
+      .map((url) => httpUrl('EVIDENCE_TSA_URL', url)),
+    evidenceAnchorSeconds: integer(env, 'EVIDENCE_ANCHOR_SECONDS', 60, 1, 86_400),
+    evidenceTsaCa: evidenceTsaCaOf(text(env, 'EVIDENCE_TSA_CA')),
     timeZone: timeZoneOf(text(env, 'TZ')),
     displayTimeZone: timeZoneOf(text(env, 'TZ_DISPLAY'), 'TZ_DISPLAY'),
     geo: geoSettings(env),

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from '../errors';
+import { isOutage, RETRY_AFTER_S, UNAVAILABLE_MESSAGE } from '../outage';
 import { multipartFault } from './multipart';
 
 const messageByStatus: Record<number, string> = {
@@ -39,6 +40,8 @@ function describe(error: FastifyError | HttpError | Error): { status: number; me
   }
   // A second file is a malformed form, not a large one.
   if (fastifyError.code === 'FST_FILES_LIMIT') return { status: 400, message: ONE_FILE_ONLY };
+  // The database or the store out of reach: the client keeps its request and sends it again later.
+  if (isOutage(error)) return { status: 503, message: UNAVAILABLE_MESSAGE };
   const multipart = multipartFault(error);
   if (multipart !== null) return { status: 400, message: multipart };
   const status = fastifyError.statusCode;
@@ -66,7 +69,10 @@ export const errorsPlugin = fp(
   async (app: FastifyInstance) => {
     app.setErrorHandler((error: FastifyError | Error, request, reply) => {
       const { status, message } = describe(error);
-      if (status >= 500) request.log.error({ err: error }, 'request failed');
+      if (status === 503) {
+        request.log.warn({ err: error }, 'a dependency is unavailable');
+        reply.header('Retry-After', String(RETRY_AFTER_S));
+      } else if (status >= 500) request.log.error({ err: error }, 'request failed');
       else request.log.info({ status, code: (error as FastifyError).code }, message);
       return reply.code(status).send({ message });
     });
