@@ -91,6 +91,15 @@ export interface Config {
   /** the zone of the times people read: exports, the console, the verify page (TZ_DISPLAY) */
   displayTimeZone: string;
   geo: GeoSettings;
+  /** the basemap of the console's map and the verify page */
+  map: MapTileSettings;
+}
+
+export interface MapTileSettings {
+  /** an XYZ template ({z}/{x}/{y}, optionally {s}); null: no basemap */
+  tileUrl: string | null;
+  attribution: string;
+  crs: 'wgs84' | 'gcj02';
 }
 
 export class ConfigError extends Error {
@@ -288,6 +297,21 @@ function geoSettings(env: NodeJS.ProcessEnv): GeoSettings {
   return { geocoder, weather };
 }
 
+function mapTiles(env: NodeJS.ProcessEnv): MapTileSettings {
+  const raw = text(env, 'MAP_TILE_URL');
+  let tileUrl: string | null = null;
+  if (raw !== undefined) {
+    if (!/^https?:\/\//.test(raw) || !['{z}', '{x}', '{y}'].every((part) => raw.includes(part)))
+      throw new ConfigError('MAP_TILE_URL must be an http(s) XYZ template with {z}, {x} and {y}');
+    tileUrl = raw;
+  }
+  return {
+    tileUrl,
+    attribution: text(env, 'MAP_TILE_ATTRIBUTION') ?? '',
+    crs: oneOf(env, 'MAP_CRS', ['wgs84', 'gcj02'] as const),
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -372,5 +396,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     timeZone: timeZoneOf(text(env, 'TZ')),
     displayTimeZone: timeZoneOf(text(env, 'TZ_DISPLAY'), 'TZ_DISPLAY'),
     geo: geoSettings(env),
+    map: mapTiles(env),
   };
 }

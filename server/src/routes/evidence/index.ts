@@ -6,6 +6,7 @@ import {
   EvidencePictureInfo,
   EvidenceReply,
   EvidenceVerifyReply,
+  MapSettings,
   paths,
 } from '@corvane/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
@@ -56,6 +57,8 @@ const evidenceRoutes: FastifyPluginAsyncTypebox<EvidenceRouteOptions> = async (
   app.get(paths.evidenceKeys, { schema: { response: { 200: EvidenceKeysReply } } }, async () =>
     publicKeys(evidence),
   );
+
+  app.get(paths.mapSettings, { schema: { response: { 200: MapSettings } } }, async () => app.config.map);
 
   app.post(
     paths.evidenceVerify,
