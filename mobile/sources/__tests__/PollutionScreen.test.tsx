@@ -2,6 +2,7 @@
  * @jest-environment ./jest.environment.node-http.js
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
 import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { PollutionSource } from '@corvane/contract';
 
@@ -77,6 +78,27 @@ describe('pollution source picker', () => {
     expect(screen.getByText('郑州市1号')).toBeTruthy();
     expect(screen.getByText('0.25km')).toBeTruthy();
     expect(screen.getByText('2.5km')).toBeTruthy();
+  });
+
+  it('keeps the first page it loaded and shows it offline, marked 离线', async () => {
+    await saveLocation({ position: { lng: 113.6253, lat: 34.7466 }, formattedAddress: '郑州市金水区' });
+    const first = open();
+    const view = await render(<PollutionScreen {...first.props} />);
+    await waitFor(() => expect(screen.getByText('污染源1')).toBeTruthy());
+    expect(screen.queryByTestId('pollution-offline')).toBeNull();
+    await view.unmount();
+
+    jest
+      .spyOn(NetInfo, 'fetch')
+      .mockResolvedValue({ isConnected: false } as Awaited<ReturnType<typeof NetInfo.fetch>>);
+    server.reset({});
+    const { props, onChoose } = open();
+    await render(<PollutionScreen {...props} />);
+    await waitFor(() => expect(screen.getByTestId('pollution-offline')).toBeTruthy());
+    expect(screen.getByTestId('pollution-offline').props.children).toMatch(/^离线：.*加载的附近污染源/);
+    expect(screen.getAllByTestId('pollution-source')).toHaveLength(10);
+    await fireEvent.press(screen.getByText('污染源2'));
+    expect(onChoose).toHaveBeenCalledWith(sources[1]);
   });
 
   it('an entry without distance shows no distance text', async () => {
