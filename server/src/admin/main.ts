@@ -13,6 +13,7 @@ import { grantSupervisor, revokeSupervisor } from '../services/supervision';
 import { addDepartment, listDepartments, setDivisionsStatus } from './divisions';
 import { CRS_NAMES, isCrsName, type CrsName } from './datum';
 import { importSourcesFile } from './import-sources';
+import { backfillEvidence } from './backfill-evidence';
 import { jobLines, retryJobs } from './jobs';
 import { listRequests } from './join-requests';
 
@@ -36,6 +37,8 @@ commands:
                                         let the number use the console for the division and those under it
   revoke-supervisor <phone> <division-code>
                                         take that right away again
+  backfill-evidence                     give items uploaded before evidence was kept a capture record
+                                        (marked as made late) and queue their watermarked copies
   jobs                                  count background jobs by kind and state, list the failed ones
   retry-jobs [job-id...]                run failed jobs again (all of them, or those named)
   help                                  show this text
@@ -67,6 +70,7 @@ const COMMANDS = new Set([
   'revoke-supervisor',
   'jobs',
   'retry-jobs',
+  'backfill-evidence',
 ]);
 
 function requestId(value: string | undefined): number {
@@ -172,6 +176,10 @@ async function run(
       }
       return;
     }
+    case 'backfill-evidence':
+      if (args.length !== 0) throw new UsageError('backfill-evidence takes no arguments');
+      out(await backfillEvidence(db, config, clock, out));
+      return;
     case 'jobs':
       if (args.length !== 0) throw new UsageError('jobs takes no arguments');
       for (const line of await jobLines(kysely)) out(line);
