@@ -75,6 +75,8 @@ export interface Config {
   shutdownGraceMs: number;
   /** how long each readiness probe (database, store) may take before it counts as failed */
   readyTimeoutMs: number;
+  /** finished jobs are deleted after this many days (failed ones are kept) */
+  jobsKeepDays: number;
   /** run the background job worker (watermarked copies) in this process (setting RUN_JOBS) */
   runJobs: boolean;
   /** jobs the worker runs at once in this process (setting JOB_CONCURRENCY) */
@@ -91,6 +93,8 @@ export interface Config {
   evidenceTsaCa: string | null;
   /** the zone whose offset evidence times carry (TZ) */
   timeZone: string;
+  /** the zone of the times people read: exports, the console, the verify page (TZ_DISPLAY) */
+  displayTimeZone: string;
   geo: GeoSettings;
   /** the basemap of the console's map and the verify page */
   map: MapTileSettings;
@@ -160,13 +164,13 @@ function realPath(file: string): string {
   }
 }
 
-function timeZoneOf(raw: string | undefined): string {
+function timeZoneOf(raw: string | undefined, name = 'TZ'): string {
   // A leading colon is the C library's form for a zone file name.
   const zone = (raw ?? 'Asia/Shanghai').replace(/^:/, '');
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
   } catch {
-    throw new ConfigError(`TZ must be a time zone name such as Asia/Shanghai, got "${zone}"`);
+    throw new ConfigError(`${name} must be a time zone name such as Asia/Shanghai, got "${zone}"`);
   }
   return zone;
 }
@@ -393,6 +397,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mapTileUrl: mapTileUrl(text(env, 'MAP_TILE_URL')),
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_S', 20, 0, 3600) * 1000,
     readyTimeoutMs: integer(env, 'READY_TIMEOUT_MS', 2000, 1, 60_000),
+    jobsKeepDays: integer(env, 'JOBS_KEEP_DAYS', 7, 1, 3650),
     runJobs: text(env, 'RUN_JOBS') === undefined ? true : bool(env, 'RUN_JOBS'),
     jobConcurrency: integer(env, 'JOB_CONCURRENCY', defaultJobConcurrency(), 1, 256),
     production,
@@ -406,6 +411,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     evidenceAnchorSeconds: integer(env, 'EVIDENCE_ANCHOR_SECONDS', 60, 1, 86_400),
     evidenceTsaCa: evidenceTsaCaOf(text(env, 'EVIDENCE_TSA_CA')),
     timeZone: timeZoneOf(text(env, 'TZ')),
+    displayTimeZone: timeZoneOf(text(env, 'TZ_DISPLAY'), 'TZ_DISPLAY'),
     geo: geoSettings(env),
     map: mapTiles(env),
   };
