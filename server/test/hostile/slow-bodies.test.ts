@@ -23,7 +23,6 @@ function trickle(
     const started = Date.now();
     const socket = net.connect(port, '127.0.0.1');
     let reply = '';
-    let timer: NodeJS.Timeout | undefined;
     const giveUp = setTimeout(() => {
       clearInterval(timer);
       socket.destroy();
@@ -39,7 +38,7 @@ function trickle(
     socket.write(`${head}\r\nContent-Length: ${body.length}\r\n\r\n`);
     const size = Math.ceil(body.length / pieces);
     let sent = 0;
-    timer = setInterval(() => {
+    const timer = setInterval(() => {
       if (socket.destroyed) return clearInterval(timer);
       socket.write(body.subarray(sent, sent + size));
       sent += size;
