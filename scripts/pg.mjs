@@ -129,9 +129,14 @@ export async function startPostgres() {
     psql(port, DATABASE, 'CREATE EXTENSION postgis');
 
     let stopped = false;
+    const pgCtl = asPostgres
+      ? ['runuser', '-u', 'postgres', '--', path.join(PG_BIN, 'pg_ctl'), '-D', dataDir]
+      : [path.join(PG_BIN, 'pg_ctl'), '-D', dataDir];
     return {
       url: `postgres://postgres@127.0.0.1:${port}/${DATABASE}`,
       logFile: path.join(dir, 'server.log'),
+      /** pg_ctl on this cluster, as a JSON argument list: the multi-server suite restarts the database with it */
+      pgCtl: JSON.stringify(pgCtl),
       stop() {
         if (stopped) return;
         stopped = true;
@@ -183,7 +188,7 @@ async function cli(args) {
 
   const child = spawn(args[0], args.slice(1), {
     stdio: 'inherit',
-    env: { ...process.env, TEST_DATABASE_URL: cluster.url },
+    env: { ...process.env, TEST_DATABASE_URL: cluster.url, TEST_PG_CTL: cluster.pgCtl },
   });
   const forward = (signal) => child.kill(signal);
   process.on('SIGINT', forward);

@@ -80,7 +80,7 @@ const suites = [
         try {
           return await run(bin('vitest'), ['run', '--config', 'vitest.scale.config.ts'], {
             cwd: path.join(root, 'server'),
-            env: { TEST_DATABASE_URL: pg.url, TEST_S3_ENDPOINT: s3.url },
+            env: { TEST_DATABASE_URL: pg.url, TEST_PG_CTL: pg.pgCtl, TEST_S3_ENDPOINT: s3.url },
           });
         } finally {
           await s3.stop();

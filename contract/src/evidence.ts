@@ -38,12 +38,27 @@ export const SignedRecord = Type.Object({
 });
 export type SignedRecord = Static<typeof SignedRecord>;
 
+/** An RFC 3161 token over the log's head at `seq`: `headSha256` is the hex SHA-256 of that entry's payload. */
+export const EvidenceAnchor = Type.Object({
+  seq: Type.Integer(),
+  headSha256: Type.String(),
+  tsa: Type.String(),
+  time: Type.String(),
+  /** base64 of the DER TimeStampToken */
+  token: Type.String(),
+});
+export type EvidenceAnchor = Static<typeof EvidenceAnchor>;
+
 export const EvidenceReply = Type.Object({
   payload: Type.String(),
   signature: Type.String(),
   keyId: Type.String(),
   copies: Type.Array(SignedRecord),
   submissions: Type.Array(SignedRecord),
+  /** the first anchor at or after the capture record; null until one is made */
+  anchor: Type.Union([EvidenceAnchor, Type.Null()]),
+  /** the log's entries after the capture record up to the anchor's head, to walk from one to the other */
+  chain: Type.Array(SignedRecord),
 });
 export type EvidenceReply = Static<typeof EvidenceReply>;
 

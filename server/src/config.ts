@@ -76,6 +76,8 @@ export interface Config {
   mapTileUrl: string | null;
   /** how long a SIGTERM waits for requests under way */
   shutdownGraceMs: number;
+  /** how long each readiness probe (database, store) may take before it counts as failed */
+  readyTimeoutMs: number;
   /** run the background job worker (watermarked copies) in this process (setting RUN_JOBS) */
   runJobs: boolean;
   production: boolean;
@@ -83,9 +85,23 @@ export interface Config {
   evidenceKeyFile: string | null;
   /** encrypts the private key at rest (in the database, or the file's when it is encrypted) */
   evidenceKeyPassphrase: string | null;
+  /** RFC 3161 time-stamping authorities the log's head is sent to; none: no anchoring */
+  evidenceTsaUrls: string[];
+  evidenceAnchorSeconds: number;
+  /** a PEM file of the certificates anchor tokens are checked against; null: not checked */
+  evidenceTsaCa: string | null;
   /** the zone whose offset evidence times carry (TZ) */
   timeZone: string;
   geo: GeoSettings;
+  /** the basemap of the console's map and the verify page */
+  map: MapTileSettings;
+}
+
+export interface MapTileSettings {
+  /** an XYZ template ({z}/{x}/{y}, optionally {s}); null: no basemap */
+  tileUrl: string | null;
+  attribution: string;
+  crs: 'wgs84' | 'gcj02';
 }
 
 export class ConfigError extends Error {
@@ -154,6 +170,13 @@ function timeZoneOf(raw: string | undefined): string {
     throw new ConfigError(`TZ must be a time zone name such as Asia/Shanghai, got "${zone}"`);
   }
   return zone;
+}
+
+function evidenceTsaCaOf(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  const file = path.resolve(raw);
+  if (!fs.existsSync(file)) throw new ConfigError(`EVIDENCE_TSA_CA cannot be read: ${file}`);
+  return file;
 }
 
 function evidenceKeyFileOf(raw: string | undefined, production: boolean): string | null {
@@ -284,6 +307,21 @@ function geoSettings(env: NodeJS.ProcessEnv): GeoSettings {
   return { geocoder, weather };
 }
 
+function mapTiles(env: NodeJS.ProcessEnv): MapTileSettings {
+  const raw = text(env, 'MAP_TILE_URL');
+  let tileUrl: string | null = null;
+  if (raw !== undefined) {
+    if (!/^https?:\/\//.test(raw) || !['{z}', '{x}', '{y}'].every((part) => raw.includes(part)))
+      throw new ConfigError('MAP_TILE_URL must be an http(s) XYZ template with {z}, {x} and {y}');
+    tileUrl = raw;
+  }
+  return {
+    tileUrl,
+    attribution: text(env, 'MAP_TILE_ATTRIBUTION') ?? '',
+    crs: oneOf(env, 'MAP_CRS', ['wgs84', 'gcj02'] as const),
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -359,11 +397,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     signInSecretFile: path.resolve(text(env, 'SIGN_IN_SECRET_FILE') ?? path.join(dataDir, 'sign-in-secret')),
     mapTileUrl: mapTileUrl(text(env, 'MAP_TILE_URL')),
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_S', 20, 0, 3600) * 1000,
+    readyTimeoutMs: integer(env, 'READY_TIMEOUT_MS', 2000, 1, 60_000),
     runJobs: text(env, 'RUN_JOBS') === undefined ? true : bool(env, 'RUN_JOBS'),
     production,
     evidenceKeyFile,
     evidenceKeyPassphrase,
+    evidenceTsaUrls: (text(env, 'EVIDENCE_TSA_URL') ?? '')
+      .split(',')
+      .map((url) => url.trim())
+      .filter((url) => url.length > 0)
+      .map((url) => httpUrl('EVIDENCE_TSA_URL', url)),
+    evidenceAnchorSeconds: integer(env, 'EVIDENCE_ANCHOR_SECONDS', 60, 1, 86_400),
+    evidenceTsaCa: evidenceTsaCaOf(text(env, 'EVIDENCE_TSA_CA')),
     timeZone: timeZoneOf(text(env, 'TZ')),
     geo: geoSettings(env),
+    map: mapTiles(env),
   };
 }

@@ -8,7 +8,9 @@ import { FONT_MISSING, findCjkFont } from './evidence/font';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const db = await openDatabase(config);
+  // A lost connection fails the query it ran, never the process; it is logged once the logger is up.
+  let onLostConnection = (err: Error) => console.error(`database connection lost: ${err.message}`);
+  const db = await openDatabase(config, (err) => onLostConnection(err));
   const seed = await prepareDatabase(db);
 
   const font = findCjkFont();
@@ -20,6 +22,7 @@ async function main(): Promise<void> {
     logger: serverLogger(config.production),
     runJobs: config.runJobs,
   });
+  onLostConnection = (err) => app.log.warn({ err }, 'database connection lost');
   // In production every line is JSON, for the log collector; in development, plain text.
   const say = (message: string) => (config.production ? app.log.info(message) : console.log(message));
   if (seed.divisions > 0 || seed.pollutionTypes > 0) {
@@ -29,11 +32,15 @@ async function main(): Promise<void> {
     );
   }
 
-  // On SIGTERM: stop accepting, let the requests under way (uploads too) finish within the grace time,
-  // then cut what is left, close the database and exit 0. A second signal ends the process at once.
+  // On SIGTERM or SIGINT: stop accepting, let the requests under way (uploads too) finish within the grace
+  // time, then cut what is left, close the database and exit 0. A service manager signals the whole process
+  // group, and a wrapper (npm) passes the same signal on: repeats during the drain are ignored.
   let closing = false;
   const close = (signal: string) => {
-    if (closing) return;
+    if (closing) {
+      say(`${signal} received again, still closing`);
+      return;
+    }
     closing = true;
     say(`${signal} received, closing`);
     const cut = setTimeout(() => {
@@ -46,14 +53,17 @@ async function main(): Promise<void> {
     app
       .close()
       .then(() => db.close())
-      .then(() => process.exit(0))
+      .then(() => {
+        say('closed');
+        process.exit(0);
+      })
       .catch((error: unknown) => {
         app.log.error({ err: error }, 'close failed');
         process.exit(1);
       });
   };
-  process.once('SIGINT', () => close('SIGINT'));
-  process.once('SIGTERM', () => close('SIGTERM'));
+  process.on('SIGINT', () => close('SIGINT'));
+  process.on('SIGTERM', () => close('SIGTERM'));
 
   const address = await app.listen({ port: config.port, host: config.host });
   const database = config.databaseUrl === null ? `SQLite in ${config.dataDir}` : 'PostgreSQL';

@@ -66,6 +66,25 @@ describe('SIGTERM', () => {
     expect(await server.exited).toBe(0);
   });
 
+  it('drains once when the signal comes twice (from its process group and from a wrapper)', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-term-'));
+    dirs.push(dataDir);
+    const server = startServerProcess({ DATA_DIR: dataDir, SMS_SENDER: 'outbox', WEB_DIR: dataDir });
+    const base = await server.address;
+    const token = await signInOver(base, dataDir);
+    const upload = slowUpload(base, token, multipartBody(captureParts({ file: await sharedJpeg() })));
+    await sleep(300);
+    server.child.kill('SIGTERM');
+    await sleep(100);
+    server.child.kill('SIGTERM');
+    server.child.kill('SIGINT');
+    await sleep(300);
+    upload.sendRest();
+    expect(await upload.status).toBe(200);
+    expect(await server.exited).toBe(0);
+    expect(server.output()).toContain('SIGTERM received again, still closing');
+  });
+
   it('cuts what is still open when SHUTDOWN_GRACE_S is over, and still exits 0', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-term-'));
     dirs.push(dataDir);

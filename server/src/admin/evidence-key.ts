@@ -1,6 +1,7 @@
 import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Database } from '../db';
+import { anchorCheck } from '../evidence/anchors';
 import { EvidenceKeys } from '../evidence/keys';
 import { checkLog, type LogReport } from '../evidence/log-check';
 
@@ -17,6 +18,6 @@ export async function rotateEvidenceKey(db: Database, config: Config, clock: Clo
 export class EvidenceBroken extends Error {}
 
 /** Walks the whole evidence log; the anchors are checked against the TSA certificates of the settings. */
-export async function verifyEvidenceLog(db: Database, _config: Config): Promise<LogReport> {
-  return checkLog(db.kysely);
+export async function verifyEvidenceLog(db: Database, config: Config): Promise<LogReport> {
+  return checkLog(db.kysely, anchorCheck(db.kysely, config));
 }

@@ -3,6 +3,7 @@ import { CompiledQuery, type Kysely, type PostgresPool, type PostgresPoolClient 
 import type pg from 'pg';
 import { dialectOf } from './dialect';
 import type { DB } from './types';
+import { ServiceUnavailableError } from '../outage';
 
 // The hot queries (the near list, the record lists, the token check of every request) take their rows
 // as arrays of column values in the SELECT's order: SQLite then builds no object per row, and PostgreSQL
@@ -116,7 +117,10 @@ export function arrayRowsPool(pool: pg.Pool): PostgresPool {
   });
   return {
     async connect() {
-      const client = await pool.connect();
+      // No connection to be had is the database being out of reach, whatever pg says of it.
+      const client = await pool.connect().catch((err: unknown) => {
+        throw new ServiceUnavailableError('database', { cause: err });
+      });
       let wrapped = clients.get(client);
       if (wrapped === undefined) {
         wrapped = wrap(client);

@@ -34,12 +34,19 @@ export function sqliteFile(config: Pick<Config, 'dataDir'>): string {
   return path.join(config.dataDir, 'inspection.db');
 }
 
-export async function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Promise<Database> {
+export async function openDatabase(
+  config: Pick<Config, 'dataDir' | 'databaseUrl'>,
+  onConnectionError?: (err: Error) => void,
+): Promise<Database> {
   if (config.databaseUrl !== null) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 });
-    // An idle connection the database ends (a restart, an administrator, a failover) is dropped by the
-    // pool and the next query opens another; unheard, the pool's error event would end the process.
-    pool.on('error', () => {});
+    // A connection the database ends (a restart, an administrator, a failover) fails the query it was
+    // running, if any, and is dropped; the next query opens another. The pool's error event covers idle
+    // connections only, a checked-out one (between a transaction's statements) emits on its client: unheard,
+    // either would end the process.
+    const lost = (err: Error) => onConnectionError?.(err);
+    pool.on('error', lost);
+    pool.on('connect', (client) => client.on('error', lost));
     const kysely = new Kysely<DB>({ dialect: new PostgresDialect({ pool: arrayRowsPool(pool) }) });
     return { kysely, dialect: 'postgres', pool, close: () => kysely.destroy() };
   }

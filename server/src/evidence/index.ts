@@ -8,7 +8,9 @@ import {
   listSubmissionRecords,
   type SignedRow,
 } from '../repositories/evidence.repository';
+import { firstAnchorFrom, listChainSegment } from '../repositories/evidence-anchors.repository';
 import type { EvidenceDeps } from './deps';
+import { isoInZone } from './time';
 import { readPublishedKeys, verifiesInLog } from './published-keys';
 import type { Signed } from './signing';
 
@@ -42,10 +44,25 @@ export async function readEvidence(deps: EvidenceDeps, code: string): Promise<Ev
     listCopyRecords(deps.db, capture.id),
     listSubmissionRecords(deps.db, code),
   ]);
+  const seq = capture.seq === null ? null : Number(capture.seq);
+  const anchor = seq === null ? undefined : await firstAnchorFrom(deps.db, seq);
+  const chain =
+    seq === null || anchor === undefined ? [] : await listChainSegment(deps.db, seq, Number(anchor.seq));
   return {
     ...signedOf(capture),
     copies: copies.map(signedOf),
     submissions: submissions.map(signedOf),
+    anchor:
+      anchor === undefined
+        ? null
+        : {
+            seq: Number(anchor.seq),
+            headSha256: anchor.head_sha256,
+            tsa: anchor.tsa,
+            time: isoInZone(Number(anchor.time), deps.timeZone),
+            token: anchor.token,
+          },
+    chain: chain.map(signedOf),
   };
 }
 

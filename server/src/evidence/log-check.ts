@@ -27,13 +27,16 @@ export interface LogReport {
   earlier: number;
   keys: number;
   anchors: number;
+  anchorsTrusted: boolean;
   byKind: Record<string, number>;
   broken: Broken | null;
 }
 
-/** Checks one anchor against the log: null when it holds, else what is wrong. */
-export type AnchorCheck = (headSha256ByCheck: (seq: number) => string | undefined) => Promise<{
+/** Checks the anchors against the log, given the hash of each entry walked. */
+export type AnchorCheck = (hashOf: (seq: number) => string | undefined) => Promise<{
   count: number;
+  /** whether the tokens' signatures were checked against trusted certificates */
+  trusted: boolean;
   broken: Broken | null;
 }>;
 
@@ -74,6 +77,7 @@ export async function checkLog(db: Kysely<DB>, anchors?: AnchorCheck): Promise<L
     earlier: 0,
     keys: published.keys.length,
     anchors: 0,
+    anchorsTrusted: false,
     byKind: {},
     broken: null,
   };
@@ -124,6 +128,7 @@ export async function checkLog(db: Kysely<DB>, anchors?: AnchorCheck): Promise<L
   if (anchors !== undefined) {
     const checked = await anchors((seq) => hashes.get(seq));
     report.anchors = checked.count;
+    report.anchorsTrusted = checked.trusted;
     report.broken = checked.broken;
   }
   return report;
@@ -137,7 +142,7 @@ export function reportLines(report: LogReport): string[] {
     `log: ${report.entries} entries${kinds === '' ? '' : ` (${kinds})`}`,
     `keys: ${report.keys} introduced`,
     `records from before the log: ${report.earlier}`,
-    `anchors: ${report.anchors}`,
+    `anchors: ${report.anchors}${report.anchorsTrusted ? ' (tokens checked against EVIDENCE_TSA_CA)' : ' (EVIDENCE_TSA_CA unset: token signatures not checked)'}`,
   ];
   const broken = report.broken;
   if (broken === null) lines.push('every signature, link, key range and anchor holds');

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from '../errors';
+import { isOutage, RETRY_AFTER_S, UNAVAILABLE_MESSAGE } from '../outage';
 import { multipartFault } from './multipart';
 
 const messageByStatus: Record<number, string> = {
@@ -35,6 +36,8 @@ function describe(error: FastifyError | HttpError | Error): { status: number; me
         : path || fastifyError.validationContext;
     return { status: 400, message: field ? `请求参数不正确：${field}` : '请求参数不正确' };
   }
+  // The database or the store out of reach: the client keeps its request and sends it again later.
+  if (isOutage(error)) return { status: 503, message: UNAVAILABLE_MESSAGE };
   const multipart = multipartFault(error);
   if (multipart !== null) return { status: 400, message: multipart };
   const status = fastifyError.statusCode;
@@ -62,7 +65,10 @@ export const errorsPlugin = fp(
   async (app: FastifyInstance) => {
     app.setErrorHandler((error: FastifyError | Error, request, reply) => {
       const { status, message } = describe(error);
-      if (status >= 500) request.log.error({ err: error }, 'request failed');
+      if (status === 503) {
+        request.log.warn({ err: error }, 'a dependency is unavailable');
+        reply.header('Retry-After', String(RETRY_AFTER_S));
+      } else if (status >= 500) request.log.error({ err: error }, 'request failed');
       else request.log.info({ status, code: (error as FastifyError).code }, message);
       return reply.code(status).send({ message });
     });

@@ -3,14 +3,14 @@ import fp from 'fastify-plugin';
 import { sql } from 'kysely';
 import { pendingMigrations } from '../db/startup';
 
-const CHECK_TIMEOUT_MS = 5_000;
-
 type Check = 'database' | 'store' | 'migrations';
 
-function withTimeout<T>(work: Promise<T>): Promise<T> {
+// Under the balancer's own probe timeout (often 5 s), so that a slow dependency reads as "failed", not as
+// a copy that does not answer.
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('timed out')), CHECK_TIMEOUT_MS);
+    timer = setTimeout(() => reject(new Error(`timed out after ${ms} ms`)), ms);
   });
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
@@ -54,7 +54,7 @@ export const operatorPlugin = fp(
       const entries = await Promise.all(
         (Object.keys(checks) as Check[]).map(async (name) => {
           try {
-            await withTimeout(checks[name]());
+            await withTimeout(checks[name](), app.config.readyTimeoutMs);
             return [name, 'ok'] as const;
           } catch (err) {
             app.log.warn({ err, check: name }, 'readiness check failed');

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { startAnchoring } from '../evidence/anchors';
 import { recordMissingCaptures } from '../evidence/missing-captures';
 import { openEvidence } from '../evidence/open';
 import { watermarkJob } from '../evidence/watermark-job';
@@ -53,6 +54,9 @@ export default async function inspectionRoutes(
     deps.wakeJobs = worker.wake;
     app.addHook('onReady', async () => worker.start());
     app.addHook('onClose', async () => worker.stop());
+    // The processes that run jobs anchor the log too: off the request path, and retried when it fails.
+    const anchoring = startAnchoring(app.db.kysely, app.config, app.clock, app.log);
+    app.addHook('onClose', async () => anchoring.stop());
   }
 
   // Leftovers of uploads cut off mid-way (staging) and of failed database writes (the store).

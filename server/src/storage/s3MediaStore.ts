@@ -33,6 +33,9 @@ function isNotFound(err: unknown): boolean {
   return err.$metadata.httpStatusCode === 404 || err.name === 'NotFound' || err.name === 'NoSuchKey';
 }
 
+const quiet = () => {};
+const quietLogger = { trace: quiet, debug: quiet, info: quiet, warn: quiet, error: quiet };
+
 export function createS3Client(settings: S3Settings): S3Client {
   return new S3Client({
     region: settings.region,
@@ -44,6 +47,9 @@ export function createS3Client(settings: S3Settings): S3Client {
     responseChecksumValidation: 'WHEN_REQUIRED',
     // A store that stops answering fails the request instead of holding it (and an upload) for ever.
     requestHandler: { connectionTimeout: 5_000, requestTimeout: 120_000 },
+    // Without a logger of its own the SDK writes plain text warnings to the console, which breaks a log of
+    // JSON lines; the failures themselves reach the caller, who logs them.
+    logger: quietLogger,
   });
 }
 

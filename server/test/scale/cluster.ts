@@ -88,22 +88,39 @@ export async function sharedSettings(databaseUrl: string): Promise<Record<string
   };
 }
 
+export interface CopyOptions {
+  /**
+   * Start it as the README's production start does, `npm run --silent serve`, in a process group of its own
+   * (as a service manager does), API only; else the built server straight.
+   */
+  viaServe?: boolean;
+}
+
 /** One copy of the built server (server/dist/main.mjs), with a data folder of its own for staging. */
-export async function startCopy(name: string, settings: Record<string, string>): Promise<ServerCopy> {
+export async function startCopy(
+  name: string,
+  settings: Record<string, string>,
+  options: CopyOptions = {},
+): Promise<ServerCopy> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `corvane-${name}-`));
-  const child = spawn(process.execPath, [path.join(serverDir, 'dist', 'main.mjs')], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      ...settings,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      WEB_DIR: path.join(dataDir, 'none'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const env = {
+    ...process.env,
+    ...settings,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    WEB_DIR: path.join(dataDir, 'none'),
+  };
+  const stdio: ['ignore', 'pipe', 'pipe'] = ['ignore', 'pipe', 'pipe'];
+  const child = options.viaServe
+    ? spawn('npm', ['run', '--silent', 'serve'], {
+        cwd: path.resolve(serverDir, '..'),
+        env: { ...env, API_ONLY: '1' },
+        stdio,
+        detached: true,
+      })
+    : spawn(process.execPath, [path.join(serverDir, 'dist', 'main.mjs')], { cwd: serverDir, env, stdio });
   let output = '';
   let log = '';
   child.stdout?.on('data', (chunk: Buffer) => {
@@ -111,7 +128,8 @@ export async function startCopy(name: string, settings: Record<string, string>):
     log += chunk.toString();
   });
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  // Closed, not only exited: under npm, the server is the one holding the output open.
+  const exited = new Promise<number | null>((resolve) => child.once('close', (code) => resolve(code)));
   let gone = false;
   void exited.then(() => (gone = true));
   const url = `http://127.0.0.1:${port}`;
@@ -136,8 +154,10 @@ export async function startCopy(name: string, settings: Record<string, string>):
     log: () => log,
     async stop() {
       if (!gone) {
-        child.kill('SIGTERM');
-        const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+        const signal = (sig: NodeJS.Signals) =>
+          options.viaServe && child.pid !== undefined ? process.kill(-child.pid, sig) : child.kill(sig);
+        signal('SIGTERM');
+        const timer = setTimeout(() => signal('SIGKILL'), 15_000);
         await exited;
         clearTimeout(timer);
       }

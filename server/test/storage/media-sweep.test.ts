@@ -32,7 +32,7 @@ describe.each(cases)('media on %s with the %s store', (dialect, kind) => {
 });
 
 describe.each(dialects)('an upload on %s whose store write fails', (dialect) => {
-  it('answers 500 and leaves no row and no staged file', async () => {
+  it('answers 503 (the store is out of reach) and leaves no row and no staged file', async () => {
     const { app, db, dataDir } = await buildTestServer({
       dialect,
       env: {
@@ -45,7 +45,7 @@ describe.each(dialects)('an upload on %s whose store write fails', (dialect) => 
       },
     });
     const token = await signIn(app);
-    await expect(uploadPhoto(app, token)).rejects.toThrow(/500/);
+    await expect(uploadPhoto(app, token)).rejects.toThrow(/503/);
     const rows = await db.kysely.selectFrom('media_items').select('id').execute();
     expect(rows).toEqual([]);
     expect(storedFiles(dataDir)).toEqual([]);

@@ -42,6 +42,16 @@ export interface EvidenceLogHeadTable {
   key_id: string | null;
 }
 
+export interface EvidenceAnchorsTable {
+  id: Generated<number>;
+  seq: number;
+  head_sha256: string;
+  tsa: string;
+  time: number;
+  token: string;
+  created_at: number;
+}
+
 export interface EvidenceSubmissionCodesTable {
   record_id: number;
   code: string;
@@ -52,4 +62,5 @@ export interface EvidenceTables {
   evidence_records: EvidenceRecordsTable;
   evidence_submission_codes: EvidenceSubmissionCodesTable;
   evidence_log_head: EvidenceLogHeadTable;
+  evidence_anchors: EvidenceAnchorsTable;
 }

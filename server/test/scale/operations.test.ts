@@ -1,0 +1,237 @@
+import { randomUUID } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
+import http from 'node:http';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { paths, type MediaItem } from '@corvane/contract';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { lastCode, randomAddress, randomPhone } from '../helper';
+import { captureParts, makeJpeg, multipartBody } from '../inspect/fixtures';
+import { emptyDatabase, sharedSettings, startCopy, type ServerCopy } from './cluster';
+
+const repoRoot = path.resolve(__dirname, '../../..');
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+beforeAll(() => {
+  const built = spawnSync(process.execPath, [path.join(repoRoot, 'scripts/build-server.mjs')], {
+    encoding: 'utf8',
+  });
+  if (built.status !== 0) throw new Error(`server build failed: ${built.stderr}`);
+}, 120_000);
+
+async function signIn(server: ServerCopy): Promise<string> {
+  const phone = randomPhone();
+  const post = (url: string, body: object) =>
+    fetch(`${server.url}${url}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': randomAddress() },
+      body: JSON.stringify(body),
+    });
+  expect((await post(paths.verifyCode, { phone, action: 'other' })).status).toBe(200);
+  const login = await post(paths.phoneLogin, { phone, verifyCode: lastCode(server.dataDir, phone) ?? '' });
+  return ((await login.json()) as { token: string }).token;
+}
+
+interface Answer {
+  status: number;
+  item?: MediaItem;
+}
+
+/** One upload; a connection cut or refused answers status 0, as the app sees a network failure. */
+async function upload(server: ServerCopy, token: string, file: Buffer, captureId: string): Promise<Answer> {
+  const { payload, headers } = multipartBody(captureParts({ file, captureId }));
+  try {
+    const res = await fetch(`${server.url}${paths.inspectMedia}`, {
+      method: 'POST',
+      body: new Uint8Array(payload),
+      headers: { ...headers, authorization: token, 'x-forwarded-for': randomAddress() },
+    });
+    const body = (await res.json()) as MediaItem;
+    return res.status === 200 ? { status: 200, item: body } : { status: res.status };
+  } catch {
+    return { status: 0 };
+  }
+}
+
+async function pendingItems(server: ServerCopy, token: string): Promise<MediaItem[]> {
+  const res = await fetch(`${server.url}${paths.noSubmitList}?offset=0&limit=100`, {
+    headers: { authorization: token },
+  });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { entries: MediaItem[] }).entries;
+}
+
+async function untilReady(server: ServerCopy, ms: number): Promise<boolean> {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    const ready = await fetch(`${server.url}/readyz`).then(
+      (r) => r.status === 200,
+      () => false,
+    );
+    if (ready) return true;
+    await sleep(200);
+  }
+  return false;
+}
+
+interface Cluster {
+  url: string;
+  pgCtl: string;
+  logFile: string;
+  stop(): void;
+}
+
+describe('three copies through a PostgreSQL restart under load', () => {
+  let cluster: Cluster;
+  let copies: ServerCopy[] = [];
+  let drop = async () => {};
+
+  beforeAll(async () => {
+    // A cluster of its own: the restart must not cut the other suites' database.
+    const { startPostgres } = (await import(pathToFileURL(path.join(repoRoot, 'scripts/pg.mjs')).href)) as {
+      startPostgres(): Promise<Cluster>;
+    };
+    cluster = await startPostgres();
+    const database = await withBase(cluster.url, emptyDatabase);
+    drop = database.drop;
+    const settings = await sharedSettings(database.url);
+    copies = await Promise.all(['p1', 'p2', 'p3'].map((name) => startCopy(name, settings)));
+  }, 120_000);
+
+  afterAll(async () => {
+    await Promise.all(copies.map((copy) => copy.stop()));
+    await drop().catch(() => {});
+    cluster?.stop();
+  });
+
+  it('keeps every copy up, answers the cut requests 503 or not at all, and every acknowledged item has its record', async () => {
+    const token = await signIn(copies[0]!);
+    const files = await Promise.all(
+      Array.from({ length: 24 }, (_, i) => makeJpeg({ width: 1200 + i * 8, height: 900 })),
+    );
+    const captures = files.map(() => randomUUID());
+    const acknowledged = new Map<string, MediaItem>();
+    const statuses: number[] = [];
+
+    // Each capture is sent like the app does: again after any failure, to the next copy, until answered.
+    let restarted = false;
+    const send = async (i: number) => {
+      for (let attempt = 0; attempt < 60; attempt++) {
+        const answer = await upload(copies[(i + attempt) % copies.length]!, token, files[i]!, captures[i]!);
+        statuses.push(answer.status);
+        if (answer.item !== undefined) {
+          acknowledged.set(captures[i]!, answer.item);
+          return;
+        }
+        expect([0, 503]).toContain(answer.status);
+        await sleep(250);
+      }
+    };
+    const work = files.map((_, i) => sleep(i * 40).then(() => send(i)));
+    await sleep(400);
+    const ctl = JSON.parse(cluster.pgCtl) as string[];
+    // With its log to a file: the restarted server would otherwise hold this call's output pipe open.
+    const restart = spawnSync(
+      ctl[0]!,
+      [...ctl.slice(1), '-l', cluster.logFile, '-m', 'fast', '-w', '-t', '60', 'restart'],
+      { encoding: 'utf8', stdio: ['ignore', 'ignore', 'pipe'], timeout: 90_000 },
+    );
+    expect(restart.status, restart.stderr).toBe(0);
+    restarted = true;
+    await Promise.all(work);
+    expect(restarted).toBe(true);
+
+    for (const copy of copies) {
+      expect(await untilReady(copy, 20_000), `${copy.name} ready again`).toBe(true);
+      expect((await fetch(`${copy.url}/healthz`)).status).toBe(200);
+      expect(copy.output()).not.toMatch(/Unhandled 'error' event|uncaughtException/);
+    }
+    expect(acknowledged.size).toBe(files.length);
+    // Some requests met the restart (if none did, the test proved nothing) and none answered 500.
+    expect(statuses.filter((s) => s !== 200).length).toBeGreaterThan(0);
+    expect(statuses).not.toContain(500);
+
+    // Each capture is one item, and each acknowledged item has its signed capture record.
+    const listed = new Map((await pendingItems(copies[1]!, token)).map((e) => [e.captureId, e]));
+    expect(listed.size).toBe(files.length);
+    for (const [captureId, item] of acknowledged) {
+      const stored = listed.get(captureId);
+      expect(stored?.id).toBe(item.id);
+      expect(stored?.evidenceCode, `record of ${captureId}`).toBeTruthy();
+      const record = await fetch(
+        `${copies[2]!.url}${paths.evidenceRecord.replace(':code', stored!.evidenceCode!)}`,
+      );
+      expect(record.status).toBe(200);
+    }
+  });
+});
+
+/** emptyDatabase on another cluster than the suite's. */
+async function withBase<T>(url: string, work: () => Promise<T>): Promise<T> {
+  const saved = process.env.TEST_DATABASE_URL;
+  process.env.TEST_DATABASE_URL = url;
+  try {
+    return await work();
+  } finally {
+    process.env.TEST_DATABASE_URL = saved;
+  }
+}
+
+describe('a copy started by the production start, stopped by a signal to its process group', () => {
+  let database: Awaited<ReturnType<typeof emptyDatabase>>;
+  let copy: ServerCopy;
+  let other: ServerCopy;
+
+  beforeAll(async () => {
+    database = await emptyDatabase();
+    const settings = await sharedSettings(database.url);
+    [copy, other] = await Promise.all([
+      startCopy('served', settings, { viaServe: true }),
+      startCopy('other', settings),
+    ]);
+  }, 120_000);
+
+  afterAll(async () => {
+    await Promise.all([copy?.stop(), other?.stop()]);
+    await database?.drop();
+  });
+
+  it('finishes the upload under way, exits 0 and logs JSON lines only', async () => {
+    const token = await signIn(other);
+    const file = await makeJpeg({ width: 1600, height: 1200 });
+    const captureId = randomUUID();
+    const { payload, headers } = multipartBody(captureParts({ file, captureId }));
+    const half = Math.floor(payload.length / 2);
+    let sendRest = () => {};
+    const status = new Promise<number>((resolve, reject) => {
+      const request = http.request(`${copy.url}${paths.inspectMedia}`, {
+        method: 'POST',
+        headers: { ...headers, 'content-length': payload.length, authorization: token },
+      });
+      request.on('response', (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      });
+      request.on('error', reject);
+      request.write(payload.subarray(0, half));
+      sendRest = () => request.end(payload.subarray(half));
+    });
+    await sleep(300);
+    // What systemd and other service managers do: the whole group, npm and the server alike.
+    process.kill(-copy.child.pid!, 'SIGTERM');
+    await sleep(700);
+    sendRest();
+    expect(await status).toBe(200);
+    // npm's own exit code tells of npm: the server says it closed after its drain.
+    await copy.exited;
+
+    const item = (await pendingItems(other, token)).find((e) => e.captureId === captureId);
+    expect(item).toBeDefined();
+    const lines = copy
+      .output()
+      .split('\n')
+      .filter((line) => line.length > 0);
+    for (const line of lines) expect(() => JSON.parse(line) as unknown, line).not.toThrow();
+    expect(lines.at(-1)).toContain('"msg":"closed"');
+  });
+});
