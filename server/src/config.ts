@@ -72,8 +72,6 @@ export interface Config {
   apiDocs: boolean;
   /** the key file of the sign-in code digests (SIGN_IN_SECRET_FILE, default DATA_DIR/sign-in-secret) */
   signInSecretFile: string;
-  /** the console map's basemap, an XYZ template (MAP_TILE_URL); null: points without a basemap */
-  mapTileUrl: string | null;
   /** how long a SIGTERM waits for requests under way */
   shutdownGraceMs: number;
   /** how long each readiness probe (database, store) may take before it counts as failed */
@@ -225,13 +223,6 @@ function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean
   if (['on', 'true', '1', 'yes'].includes(raw)) return true;
   if (['off', 'false', '0', 'no'].includes(raw)) return false;
   throw new ConfigError(`${name} must be on or off, got "${raw}"`);
-}
-
-function mapTileUrl(raw: string | undefined): string | null {
-  if (raw === undefined) return null;
-  if (!/^https?:\/\//.test(raw) || !['{z}', '{x}', '{y}'].every((part) => raw.includes(part)))
-    throw new ConfigError('MAP_TILE_URL must be an http(s) XYZ template with {z}, {x} and {y}');
-  return raw;
 }
 
 function mediaStore(env: NodeJS.ProcessEnv): MediaStoreSettings {
@@ -395,7 +386,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     metricsToken: text(env, 'METRICS_TOKEN') ?? null,
     apiDocs: onOff(env, 'API_DOCS', true),
     signInSecretFile: path.resolve(text(env, 'SIGN_IN_SECRET_FILE') ?? path.join(dataDir, 'sign-in-secret')),
-    mapTileUrl: mapTileUrl(text(env, 'MAP_TILE_URL')),
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_S', 20, 0, 3600) * 1000,
     readyTimeoutMs: integer(env, 'READY_TIMEOUT_MS', 2000, 1, 60_000),
     runJobs: text(env, 'RUN_JOBS') === undefined ? true : bool(env, 'RUN_JOBS'),
