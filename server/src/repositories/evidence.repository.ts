@@ -161,17 +161,45 @@ export async function findPictureNames(db: Kysely<DB>, itemId: number): Promise<
   };
 }
 
-/** The key that signed each item's capture record. */
-export async function captureKeyIds(
+export interface CaptureProofRow {
+  keyId: string;
+  /** the time of the first anchor at or after the record's entry: it existed no later than that */
+  anchoredAt: number | null;
+}
+
+/** The key that signed each item's capture record, and the trusted time its entry was anchored by. */
+export async function captureProofs(
   db: Kysely<DB>,
   itemIds: readonly number[],
-): Promise<Map<number, string>> {
+): Promise<Map<number, CaptureProofRow>> {
   if (itemIds.length === 0) return new Map();
   const rows = await db
-    .selectFrom('evidence_records')
-    .select(['media_item_id', 'key_id'])
-    .where('kind', '=', 'capture')
-    .where('media_item_id', 'in', [...itemIds])
+    .selectFrom('evidence_records as r')
+    .select((eb) => [
+      'r.media_item_id',
+      'r.key_id',
+      eb
+        .selectFrom('evidence_anchors as a')
+        .select('a.time')
+        .whereRef('a.seq', '>=', 'r.seq')
+        .orderBy('a.seq')
+        .orderBy('a.id')
+        .limit(1)
+        .as('anchored_at'),
+    ])
+    .where('r.kind', '=', 'capture')
+    .where('r.media_item_id', 'in', [...itemIds])
     .execute();
-  return new Map(rows.flatMap((r) => (r.media_item_id === null ? [] : [[r.media_item_id, r.key_id]])));
+  return new Map(
+    rows.flatMap((r) =>
+      r.media_item_id === null
+        ? []
+        : [
+            [
+              r.media_item_id,
+              { keyId: r.key_id, anchoredAt: r.anchored_at === null ? null : Number(r.anchored_at) },
+            ],
+          ],
+    ),
+  );
 }
