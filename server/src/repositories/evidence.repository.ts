@@ -20,15 +20,41 @@ export async function setItemEvidenceCode(db: Kysely<DB>, itemId: number, code: 
   await db.updateTable('media_items').set({ evidence_code: code }).where('id', '=', itemId).execute();
 }
 
-export async function findUserForRecord(
-  db: Kysely<DB>,
-  userId: number,
-): Promise<{ login_phone: string; division_code: string | null } | undefined> {
+export interface UserForRecord {
+  login_phone: string;
+  name: string;
+  division_code: string | null;
+  division_name: string | null;
+  department_name: string | null;
+}
+
+export async function findUserForRecord(db: Kysely<DB>, userId: number): Promise<UserForRecord | undefined> {
   return db
-    .selectFrom('users')
-    .select(['login_phone', 'division_code'])
-    .where('id', '=', userId)
+    .selectFrom('users as u')
+    .leftJoin('divisions as d', 'd.code', 'u.division_code')
+    .leftJoin('departments as p', 'p.id', 'u.department_id')
+    .select([
+      'u.login_phone',
+      'u.name',
+      'u.division_code',
+      'd.name as division_name',
+      'p.name as department_name',
+    ])
+    .where('u.id', '=', userId)
     .executeTakeFirst();
+}
+
+/** The code of the earliest capture record of these bytes, whoever made it. */
+export async function findEarliestCaptureCode(db: Kysely<DB>, sha256: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('evidence_records')
+    .select('code')
+    .where('sha256', '=', sha256)
+    .where('kind', '=', 'capture')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.code ?? null;
 }
 
 export async function findCaptureRecord(
