@@ -189,6 +189,8 @@ export const SubmissionEvidence = Type.Object({
   pollutionSource: Type.Union([Type.Object({ id: Type.String(), name: Type.String() }), Type.Null()]),
   labels: Type.String(),
   codes: Type.Array(Type.String()),
+  /** who submitted: user id, name, phone masked as 139****0303 */
+  submitter: Type.Object({ id: Type.String(), name: Type.String(), phone: Type.String() }),
 });
 export type SubmissionEvidence = Static<typeof SubmissionEvidence>;
 

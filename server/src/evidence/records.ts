@@ -144,6 +144,7 @@ export function submissionRecord(
     pollutionSource: { id: number; name: string } | null;
     labels: string;
     codes: readonly string[];
+    submitter: { id: number; name: string; loginPhone: string };
   },
   timeZone: string,
 ): EntryBody {
@@ -155,5 +156,10 @@ export function submissionRecord(
     pollutionSource: source === null ? null : { id: String(source.id), name: source.name },
     labels: submission.labels,
     codes: [...submission.codes],
+    submitter: {
+      id: String(submission.submitter.id),
+      name: submission.submitter.name,
+      phone: maskPhone(submission.submitter.loginPhone),
+    },
   };
 }
