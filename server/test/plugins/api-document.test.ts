@@ -71,7 +71,7 @@ describe('the API document for generators', () => {
           env: { ...process.env, REDOCLY_TELEMETRY: 'off', REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true' },
         });
         expect(lint.status, `${lint.stdout}\n${lint.stderr}`).toBe(0);
-        } finally {
+      } finally {
         fs.rmSync(dir, { recursive: true, force: true });
       }
     },
