@@ -37,3 +37,12 @@ export const GeoDescription = Type.Object({
   air: Type.Optional(AirNow),
 });
 export type GeoDescription = Static<typeof GeoDescription>;
+
+/** The basemap: an XYZ tile template, or none (points on a plain background). */
+export const MapSettings = Type.Object({
+  tileUrl: Type.Union([Type.String(), Type.Null()]),
+  attribution: Type.String(),
+  /** the basemap's datum: points (WGS-84) are shifted for a GCJ-02 basemap, for display only */
+  crs: Type.Union([Type.Literal('wgs84'), Type.Literal('gcj02')]),
+});
+export type MapSettings = Static<typeof MapSettings>;

@@ -23,7 +23,11 @@ export class TestServer {
   private child: ChildProcess | null = null;
   private output: string[] = [];
 
-  constructor(dataDir?: string) {
+  constructor(
+    dataDir?: string,
+    /** further settings of the server, e.g. a basemap served by the test */
+    private readonly env: Record<string, string> = {},
+  ) {
     this.dataDir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-'));
   }
 
@@ -70,6 +74,7 @@ export class TestServer {
         SMS_SENDER: 'outbox',
         PUBLIC_BASE_URL: this.url,
         WEB_DIR: path.join(repoRoot, 'mobile', 'dist'),
+        ...this.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

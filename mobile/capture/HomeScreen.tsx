@@ -13,6 +13,8 @@ import { CaptureLabelRow } from '../components/CaptureLabelRow';
 import { CaptureTopRow } from './CaptureTopRow';
 import { currentImageIndex, homeReducer, initialHomeState } from './homeState';
 import { useCaptureBatch } from './queue';
+import { OFFLINE_MARK } from '../sources/nearListKept';
+import { placeFacts } from './placeFacts';
 import { editPictureUri } from './thumbnailPicture';
 import { useCaptureActions } from './useCaptureActions';
 import { useHomeStart } from './useHomeStart';
@@ -81,6 +83,10 @@ export default function HomeScreen({ navigation, route }: DrawerScreenPropsOf<'H
 
   const item = current?.item ?? null;
   const editPicture = isEditMode ? editPictureUri(item) : null;
+  const place = useMemo(
+    () => placeFacts(state.geoCurrentLocation, state.placeDetails),
+    [state.geoCurrentLocation, state.placeDetails],
+  );
   const labelRow = useMemo(
     () => (
       <CaptureLabelRow
@@ -132,7 +138,9 @@ export default function HomeScreen({ navigation, route }: DrawerScreenPropsOf<'H
         <WatermarkBlock
           settings={waterSetting}
           sourceName={state.currentPollution.name ?? ''}
+          sourceMark={state.pollutionOffline ? OFFLINE_MARK : undefined}
           address={state.geoCurrentLocation.formattedAddress ?? ''}
+          place={place}
           time="live"
           heading="live"
           clockRunning={isFocused}

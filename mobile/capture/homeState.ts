@@ -2,6 +2,7 @@ import type { PollutionSource } from '@corvane/contract';
 
 import type { CameraFacing, CameraFlash } from '../platform/camera.types';
 import type { GeoLocationRecord, UserDetail } from '../services/storeRecords';
+import type { PlaceDetails } from './locationSource';
 
 // The capture screen's state record. The batch itself (images, distImages) lives in the capture queue; the
 // capture being edited is held by its captureId, so the position follows the batch as it changes.
@@ -12,10 +13,14 @@ export interface HomeState {
   showLogin: boolean;
   userDetail: UserDetail;
   geoCurrentLocation: GeoLocationRecord;
+  /** weather, air, accuracy and height of that position, and whether its fix is stale or vague */
+  placeDetails: PlaceDetails;
   currentCaptureId: string | null;
   currentPollution: Partial<PollutionSource>;
   // The user picked a source: the nearest-source lookup no longer replaces it.
   pollutionChosen: boolean;
+  // The source came from the near list kept on the device, offline.
+  pollutionOffline: boolean;
   submitting: boolean;
 }
 
@@ -26,9 +31,11 @@ export const initialHomeState: HomeState = {
   showLogin: false,
   userDetail: {},
   geoCurrentLocation: {},
+  placeDetails: {},
   currentCaptureId: null,
   currentPollution: {},
   pollutionChosen: false,
+  pollutionOffline: false,
   submitting: false,
 };
 
@@ -39,11 +46,11 @@ export type HomeAction =
   | { type: 'waterCancel' }
   | { type: 'showLogin'; show: boolean }
   | { type: 'userDetail'; user: UserDetail }
-  | { type: 'location'; location: GeoLocationRecord }
+  | { type: 'location'; location: GeoLocationRecord; details?: PlaceDetails }
   | { type: 'imageCheck'; captureId: string }
   | { type: 'cameraBack' }
   | { type: 'pollutionChosen'; source: PollutionSource }
-  | { type: 'nearestPollution'; source: PollutionSource | undefined }
+  | { type: 'nearestPollution'; source: PollutionSource | undefined; offline?: boolean }
   | { type: 'submitting'; submitting: boolean };
 
 export function homeReducer(state: HomeState, action: HomeAction): HomeState {
@@ -60,19 +67,23 @@ export function homeReducer(state: HomeState, action: HomeAction): HomeState {
       return state.showLogin === action.show ? state : { ...state, showLogin: action.show };
     case 'userDetail':
       return { ...state, userDetail: action.user };
-    case 'location':
-      return sameLocation(state.geoCurrentLocation, action.location)
+    case 'location': {
+      const details = action.details ?? {};
+      return sameLocation(state.geoCurrentLocation, action.location) && state.placeDetails === details
         ? state
-        : { ...state, geoCurrentLocation: action.location };
+        : { ...state, geoCurrentLocation: action.location, placeDetails: details };
+    }
     case 'imageCheck':
       return { ...state, currentCaptureId: action.captureId };
     case 'cameraBack':
       return state.currentCaptureId === null ? state : { ...state, currentCaptureId: null };
     case 'pollutionChosen':
-      return { ...state, currentPollution: action.source, pollutionChosen: true };
+      return { ...state, currentPollution: action.source, pollutionChosen: true, pollutionOffline: false };
     case 'nearestPollution':
       // A lookup answering after the user has chosen must not undo the choice.
-      return state.pollutionChosen ? state : { ...state, currentPollution: action.source ?? {} };
+      return state.pollutionChosen
+        ? state
+        : { ...state, currentPollution: action.source ?? {}, pollutionOffline: action.offline === true };
     case 'submitting':
       return { ...state, submitting: action.submitting };
   }

@@ -17,7 +17,9 @@ import { locationSource } from './locationSource';
 import { photoSettings } from '../settings/photoSettings';
 import { batchServer, captureQueue, type BatchEntry } from './queue';
 import { waterSettingStore } from '../watermark/useWaterSetting';
-import { UNKNOWN_WEATHER, watermarkLines } from '../watermark/watermarkLines';
+import { watermarkLines } from '../watermark/watermarkLines';
+import { OFFLINE_MARK } from '../sources/nearListKept';
+import { placeFacts } from './placeFacts';
 
 export interface CaptureActionInputs {
   camera: RefObject<CameraHandle | null>;
@@ -52,8 +54,9 @@ export function useCaptureActions({ camera, dispatch, latest }: CaptureActionInp
       const content = {
         settings: waterSettingStore.current(),
         sourceName: state.currentPollution.name ?? '',
+        sourceMark: state.pollutionOffline ? OFFLINE_MARK : undefined,
         address: state.geoCurrentLocation.formattedAddress ?? '',
-        weather: UNKNOWN_WEATHER,
+        place: placeFacts(state.geoCurrentLocation, state.placeDetails),
         heading,
       };
       return { heading, watermark: watermarkLines(content, Date.now()) };

@@ -2,10 +2,12 @@ import { useEffect, useRef, type Dispatch } from 'react';
 
 import { inspect } from '../services/inspect';
 import { isSignedIn, readUserDetail } from '../services/storeRecords';
+import { keepNearList, keptNearList } from '../sources/nearListKept';
 import type { HomeAction, HomeState } from './homeState';
 import { locationSource } from './locationSource';
 
-const NEAREST = { offset: 0, limit: 5 };
+// A full page, so that the list kept for use offline serves the picker too.
+const NEAREST = { offset: 0, limit: 10 };
 
 export interface HomeStartInputs {
   state: HomeState;
@@ -19,7 +21,8 @@ export interface HomeStartInputs {
 export function useHomeStart({ state, dispatch, isFocused, routeParams }: HomeStartInputs) {
   useEffect(() => {
     locationSource.start();
-    const update = () => dispatch({ type: 'location', location: locationSource.current() });
+    const update = () =>
+      dispatch({ type: 'location', location: locationSource.current(), details: locationSource.details() });
     update();
     return locationSource.subscribe(update);
   }, [dispatch]);
@@ -54,10 +57,16 @@ export function useHomeStart({ state, dispatch, isFocused, routeParams }: HomeSt
     nearestAsking.current = true;
     inspect
       .nearList({ ...NEAREST, longitude: position.lng, latitude: position.lat })
-      .then((page) => {
-        // No value (offline): a later position tries again.
-        if (page === undefined || page === null) return;
+      .then(async (page) => {
+        // No value (offline): the list kept from the last load names the source; a later position tries again.
+        if (page === undefined || page === null) {
+          const kept = await keptNearList();
+          if (kept?.entries[0])
+            dispatch({ type: 'nearestPollution', source: kept.entries[0], offline: true });
+          return;
+        }
         nearestDone.current = true;
+        keepNearList(position, page.entries);
         dispatch({ type: 'nearestPollution', source: page.entries?.[0] });
       })
       .catch(() => undefined)

@@ -13,6 +13,8 @@ export interface PositionQuality {
 export interface PositionFix extends PositionQuality {
   lng: number;
   lat: number;
+  /** When the device took the fix (ms since the epoch), as it says. */
+  at?: number;
 }
 
 /** Stops a position watch. */
@@ -33,8 +35,9 @@ const finite = (value: unknown): value is number => typeof value === 'number' &&
  * made up: iOS gives a negative accuracy when it has none, and a negative height accuracy when the height
  * itself is not valid.
  */
-export function fixOf(coords: RawCoords, mocked?: boolean | null): PositionFix {
+export function fixOf(coords: RawCoords, mocked?: boolean | null, at?: number): PositionFix {
   const fix: PositionFix = { lng: coords.longitude, lat: coords.latitude };
+  if (finite(at)) fix.at = at;
   if (finite(coords.accuracy) && coords.accuracy >= 0) fix.accuracy = coords.accuracy;
   const heightKnown = !(finite(coords.altitudeAccuracy) && coords.altitudeAccuracy < 0);
   if (heightKnown && finite(coords.altitude)) fix.altitude = coords.altitude;
@@ -45,6 +48,6 @@ export function fixOf(coords: RawCoords, mocked?: boolean | null): PositionFix {
 
 /** The quality parts of a fix, without its coordinates. */
 export function qualityOf(fix: PositionFix): PositionQuality {
-  const { lng: _lng, lat: _lat, ...quality } = fix;
+  const { lng: _lng, lat: _lat, at: _at, ...quality } = fix;
   return quality;
 }

@@ -1,4 +1,3 @@
-import { coordinateText } from './coordinateText';
 import { fixOf, type PositionFix, type StopWatch } from './location.types';
 
 export type { PositionFix, PositionQuality, StopWatch } from './location.types';
@@ -8,14 +7,14 @@ export function watchPosition(onFix: (fix: PositionFix) => void): StopWatch {
   const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
   if (!geolocation) return () => undefined;
   const id = geolocation.watchPosition(
-    (position) => onFix(fixOf(position.coords)),
+    (position) => onFix(fixOf(position.coords, null, position.timestamp)),
     () => undefined,
-    { enableHighAccuracy: false, maximumAge: 10_000, timeout: 30_000 },
+    { enableHighAccuracy: true, maximumAge: 10_000, timeout: 30_000 },
   );
   return () => geolocation.clearWatch(id);
 }
 
-/** Browsers have no geocoder: the place is written as its coordinates. */
-export function describePosition(fix: PositionFix): Promise<string> {
-  return Promise.resolve(coordinateText(fix));
+/** Browsers have no geocoder: the server names the place. */
+export function geocodePosition(_fix: PositionFix): Promise<string | null> {
+  return Promise.resolve(null);
 }

@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { CaptureLabelRow } from '../components/CaptureLabelRow';
 import { WatermarkBlock } from '../watermark/WatermarkBlock';
+import type { PlaceFacts } from '../watermark/watermarkLines';
 import type { WaterSetting } from '../watermark/waterSetting';
 import { startWindow } from '../components/headerBand';
 import type { MarkedMedia } from './dayGroup';
@@ -29,6 +30,14 @@ export function pictureSource(
   return item.displayLink || item.link;
 }
 
+// A stored item knows its coordinates; its weather and height were burned into its watermarked copy.
+function storedPlace(item: MarkedMedia): PlaceFacts {
+  const { longitude, latitude } = item.datas ?? {};
+  return typeof longitude === 'number' && typeof latitude === 'number'
+    ? { position: { lng: longitude, lat: latitude } }
+    : {};
+}
+
 // One page of the viewer: the stored picture under the capture screen's watermark block, with the
 // picture's own source, place and time.
 export function PicturePage({
@@ -52,6 +61,7 @@ export function PicturePage({
           settings={waterSetting}
           sourceName={item.pollutionSourceName ?? ''}
           address={item.datas?.address ?? ''}
+          place={storedPlace(item)}
           time={item.createTime}
           onRadarClose={onRadarClose}
           labels={

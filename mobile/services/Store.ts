@@ -10,6 +10,8 @@ export interface StoredValues {
   waterSettings: string;
   geoCurrentLocation: string;
   photoSettings: string;
+  /** the last near list loaded, with the position it was loaded at (JSON text), for use offline */
+  nearListKept: string;
 }
 export type StoreKey = keyof StoredValues;
 
@@ -19,6 +21,7 @@ const storeKeys: readonly StoreKey[] = [
   'waterSettings',
   'geoCurrentLocation',
   'photoSettings',
+  'nearListKept',
 ];
 
 function readText(key: StoreKey): Promise<string | null> {

@@ -3,6 +3,8 @@ import {
   type AddInspectsBody,
   type CaptureUploadFields,
   type EntryPageOf,
+  type GeoDescribeQuery,
+  type GeoDescription,
   type InspectionReport,
   type LabelGroup,
   type MediaItem,
@@ -121,6 +123,11 @@ export const inspect = {
       params,
     }),
   labels: () => request<LabelGroup[]>(paths.labels, { method: 'GET' }),
+  geoDescribe: (params: GeoDescribeQuery) =>
+    request<GeoDescription>(paths.geoDescribe, {
+      method: 'GET',
+      params,
+    }),
   proposeSource: (body: ProposeSourceBody) =>
     request<PollutionSource>(paths.proposeSource, {
       method: 'POST',

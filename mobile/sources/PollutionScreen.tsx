@@ -29,6 +29,7 @@ import {
   type ListMetrics,
   type NearPagingState,
 } from './nearPaging';
+import { keepNearList, keptNearList, type KeptNearList } from './nearListKept';
 import NewSourceDialog from './NewSourceDialog';
 import { createSource } from './newSource';
 import { useNoticeClearance } from '../components/noticeClearance';
@@ -37,6 +38,8 @@ interface PickerState {
   paging: NearPagingState<PollutionSource>;
   geoCurrentLocation: GeoLocationRecord;
   showAddPollute: boolean;
+  /** offline: the list kept from the last load is shown */
+  offline: KeptNearList | null;
 }
 
 function entriesOf(reply: unknown): PollutionSource[] | undefined {
@@ -51,6 +54,7 @@ export default function PollutionScreen({ navigation, route }: StackScreenPropsO
     paging: initialNearPaging<PollutionSource>(),
     geoCurrentLocation: {},
     showAddPollute: false,
+    offline: null,
   }));
   // Loads overlap and each applies its reply to the latest state, so the paging lives in a ref as well.
   const paging = useRef(state.paging);
@@ -83,9 +87,22 @@ export default function PollutionScreen({ navigation, route }: StackScreenPropsO
       if (inFlight.current === request.generation) inFlight.current = null;
     };
     inspect.nearList(nearQuery(where, request)).then(
-      (reply) => {
+      async (reply) => {
+        // No value: offline. The first page comes from the list kept on the device, said to be so.
+        if ((reply === undefined || reply === null) && request.offset === 0) {
+          const kept = await keptNearList();
+          settle();
+          if (!mounted.current || kept === null) return;
+          setState((prev) => ({ ...prev, offline: kept }));
+          commit({ ...applyPage(paging.current, request, kept.entries), hasMore: false });
+          return;
+        }
         settle();
-        if (mounted.current) commit(applyPage(paging.current, request, entriesOf(reply)));
+        if (request.offset === 0) keepNearList(where.position, entriesOf(reply));
+        if (mounted.current) {
+          if (request.offset === 0) setState((prev) => (prev.offline ? { ...prev, offline: null } : prev));
+          commit(applyPage(paging.current, request, entriesOf(reply)));
+        }
       },
       // A failed call changes nothing; the indicator keeps spinning until a later load succeeds.
       settle,
@@ -139,14 +156,19 @@ export default function PollutionScreen({ navigation, route }: StackScreenPropsO
       if (outcome.kind === 'refused') return Notice.message(outcome.message);
       if (!mounted.current) return;
       setShowAddPollute(false);
-      // The new source heads the list, marked as waiting for review.
-      onRefresh();
+      // The source just made is the one the user meant: it becomes the capture's source.
+      onChoose(outcome.source);
     });
   };
 
   return (
     <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
       <ScreenHeader nav={navigation} title="选择污染源" />
+      {state.offline && (
+        <Text style={styles.offline} testID="pollution-offline">
+          {`离线：${offlineTime(state.offline.at)}加载的附近污染源，下拉刷新`}
+        </Text>
+      )}
       <FlatList
         testID="pollution-list"
         style={styles.list}
@@ -189,6 +211,12 @@ export default function PollutionScreen({ navigation, route }: StackScreenPropsO
       )}
     </SafeAreaView>
   );
+}
+
+function offlineTime(at: number): string {
+  const date = new Date(at);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getMonth() + 1}月${date.getDate()}日 ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
 function SourceRow({
@@ -249,6 +277,13 @@ const styles = StyleSheet.create({
   },
   address: { marginTop: 4, fontSize: 12, color: '#999999' },
   distance: { marginLeft: 12, fontSize: 12, color: '#999999' },
+  offline: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    fontSize: 13,
+    color: '#8A5A00',
+    backgroundColor: '#FFF4DC',
+  },
   separator: { height: StyleSheet.hairlineWidth, marginLeft: 16, backgroundColor: '#E4E6EA' },
   footer: { paddingHorizontal: 24, paddingVertical: 12 },
 });

@@ -6,16 +6,18 @@ import { AzimuthRadar } from './AzimuthRadar';
 import { useHeading } from './headingSource';
 import { LiveTimeLine } from './TimeLine';
 import type { WaterSetting } from './waterSetting';
-import { UNKNOWN_WEATHER, watermarkLineList } from './watermarkLines';
+import { watermarkLineList, type PlaceFacts } from './watermarkLines';
 import { useNoticeClearance } from '../components/noticeClearance';
 
 export interface WatermarkBlockProps {
   settings: WaterSetting;
   /** The pollution source's name; empty when there is none. */
   sourceName: string;
+  /** Shown after the source's name (a source from the list kept offline says so). */
+  sourceMark?: string;
   address: string;
-  /** Text after "天气："; nothing fetches weather. */
-  weather?: string;
+  /** Coordinates, height, weather and air of the place, as far as known. */
+  place?: PlaceFacts;
   /** A capture's own time (ms), or 'live' for the ticking clock. */
   time: number | 'live';
   /** A stored heading in degrees, 'live' for the compass; null (or absent) where there is none. */
@@ -35,8 +37,9 @@ export interface WatermarkBlockProps {
 function WatermarkBlockView({
   settings,
   sourceName,
+  sourceMark,
   address,
-  weather = UNKNOWN_WEATHER,
+  place,
   time,
   heading: headingGiven = null,
   clockRunning = true,
@@ -50,7 +53,7 @@ function WatermarkBlockView({
   // Shown and sent alike: the lines come from the one function a capture also keeps them with.
   const liveHeading = useHeading(headingGiven === 'live' && clockRunning);
   const heading = headingGiven === 'live' ? liveHeading : headingGiven;
-  const content = { settings, sourceName, address, weather, heading };
+  const content = { settings, sourceName, sourceMark, address, place, heading };
   const [source, ...rest] = watermarkLineList(content, time === 'live' ? 0 : time);
   return (
     <View style={[styles.block, style]} pointerEvents="box-none">

@@ -89,6 +89,15 @@ export interface Config {
   /** the zone whose offset evidence times carry (TZ) */
   timeZone: string;
   geo: GeoSettings;
+  /** the basemap of the console's map and the verify page */
+  map: MapTileSettings;
+}
+
+export interface MapTileSettings {
+  /** an XYZ template ({z}/{x}/{y}, optionally {s}); null: no basemap */
+  tileUrl: string | null;
+  attribution: string;
+  crs: 'wgs84' | 'gcj02';
 }
 
 export class ConfigError extends Error {
@@ -286,6 +295,21 @@ function geoSettings(env: NodeJS.ProcessEnv): GeoSettings {
   return { geocoder, weather };
 }
 
+function mapTiles(env: NodeJS.ProcessEnv): MapTileSettings {
+  const raw = text(env, 'MAP_TILE_URL');
+  let tileUrl: string | null = null;
+  if (raw !== undefined) {
+    if (!/^https?:\/\//.test(raw) || !['{z}', '{x}', '{y}'].every((part) => raw.includes(part)))
+      throw new ConfigError('MAP_TILE_URL must be an http(s) XYZ template with {z}, {x} and {y}');
+    tileUrl = raw;
+  }
+  return {
+    tileUrl,
+    attribution: text(env, 'MAP_TILE_ATTRIBUTION') ?? '',
+    crs: oneOf(env, 'MAP_CRS', ['wgs84', 'gcj02'] as const),
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -369,5 +393,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     evidenceTsaCa: evidenceTsaCaOf(text(env, 'EVIDENCE_TSA_CA')),
     timeZone: timeZoneOf(text(env, 'TZ')),
     geo: geoSettings(env),
+    map: mapTiles(env),
   };
 }

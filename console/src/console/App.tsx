@@ -8,7 +8,8 @@ import { ReportPage } from './ReportPage';
 import { ReportsPage } from './ReportsPage';
 import { SourcesPage } from './SourcesPage';
 
-// The chart library loads with the statistics page only.
+// The chart library loads with the statistics page only, the map library with the map page.
+const MapPage = lazy(() => import('./MapPage').then((m) => ({ default: m.MapPage })));
 const StatisticsPage = lazy(() => import('./StatisticsPage').then((m) => ({ default: m.StatisticsPage })));
 
 type Session =
@@ -54,6 +55,7 @@ export function App() {
           <NavLink to="/reports">巡查报告</NavLink>
           <NavLink to="/statistics">统计</NavLink>
           <NavLink to="/sources">污染源</NavLink>
+          <NavLink to="/map">地图</NavLink>
         </nav>
         <span className="who">
           {session.me.name || session.me.phone}（{session.me.divisions.map((d) => d.name).join('、')}）
@@ -76,6 +78,14 @@ export function App() {
             }
           />
           <Route path="/sources" element={<SourcesPage />} />
+          <Route
+            path="/map"
+            element={
+              <Suspense fallback={<p>正在加载…</p>}>
+                <MapPage />
+              </Suspense>
+            }
+          />
           <Route path="*" element={<Navigate to="/join-requests" replace />} />
         </Routes>
       </main>

@@ -103,3 +103,15 @@ export async function matchFile(file: File): Promise<FileMatch> {
   body.append('file', file);
   return json<FileMatch>(await fetch(`${BASE}/verify`, { method: 'POST', body }));
 }
+
+export interface MapSettingsReply {
+  tileUrl: string | null;
+  attribution: string;
+  crs: 'wgs84' | 'gcj02';
+}
+
+export async function fetchMapSettings(): Promise<MapSettingsReply> {
+  const res = await fetch('/corvane-evidence-server/api/v1/map-settings');
+  if (!res.ok) throw new Error(`map settings answered ${res.status}`);
+  return (await res.json()) as MapSettingsReply;
+}

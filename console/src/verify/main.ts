@@ -2,6 +2,7 @@ import {
   fetchCheck,
   fetchEvidence,
   fetchKeys,
+  fetchMapSettings,
   keyForRecord,
   matchFile,
   NotFound,
@@ -148,6 +149,20 @@ async function show(code: string) {
   result.append(card);
   result.hidden = false;
   status.textContent = '';
+  if (record.position !== null) void placeMap(card, record.position);
+}
+
+// With a basemap set, the place is shown on a small map; its library loads only then.
+async function placeMap(card: HTMLElement, position: { longitude: number; latitude: number }) {
+  const settings = await fetchMapSettings().catch(() => null);
+  const tileUrl = settings?.tileUrl;
+  if (!settings || !tileUrl) return;
+  const box = el('div', undefined, 'place-map');
+  box.dataset.testid = 'verify-map';
+  box.setAttribute('aria-label', '拍摄地点地图');
+  card.append(box);
+  const { drawSmallMap } = await import('../map/smallMap');
+  drawSmallMap(box, { ...settings, tileUrl }, position);
 }
 
 function go(code: string) {

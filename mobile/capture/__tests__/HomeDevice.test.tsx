@@ -17,7 +17,7 @@ jest.setTimeout(30_000);
 
 jest.mock('../../platform/location', () => ({
   watchPosition: () => () => undefined,
-  describePosition: () => Promise.resolve(''),
+  geocodePosition: () => Promise.resolve(null),
 }));
 
 jest.mock('../queue', () => {

@@ -11,6 +11,7 @@ import { useEffect, type ComponentType } from 'react';
 
 import { Notice } from '../../components/Notice';
 import { inspect } from '../../services/inspect';
+import { Store } from '../../services/Store';
 import { saveUserDetail, saveWaterSettings } from '../../services/storeRecords';
 import HomeScreen from '../HomeScreen';
 import type { Rig } from '../queue/__tests__/harness';
@@ -25,7 +26,7 @@ jest.mock('../../platform/location', () => ({
     onFix({ lng: 113.6253, lat: 34.7466, accuracy: 16 });
     return () => undefined;
   },
-  describePosition: () => Promise.resolve('河南省郑州市金水区'),
+  geocodePosition: () => Promise.resolve('河南省郑州市金水区'),
 }));
 
 // A compass pointing north-east, reporting as the phone does: often, with fractions of a degree.
@@ -174,6 +175,24 @@ describe('capture screen', () => {
     await settle();
     expect(screen.queryByText('识别中')).toBeNull();
     expect(screen.getByTestId('capture-thumbnail-picture').props.source).toEqual({ uri: item.thumbnail });
+  });
+
+  it('names the source from the near list kept on the device when offline, marked 离线, and sends it', async () => {
+    await Store.save(
+      'nearListKept',
+      JSON.stringify({
+        position: { lng: 113.6253, lat: 34.7466 },
+        entries: [{ id: '8', name: '金水污水处理厂', address: '', distance: 40, pollutionSourceTypeId: '2' }],
+        at: Date.now() - 3_600_000,
+      }),
+    );
+    jest.spyOn(inspect, 'nearList').mockResolvedValue(undefined);
+    await showHome();
+    await waitFor(() => expect(screen.getByText('污染源：金水污水处理厂（离线）')).toBeTruthy());
+    await takePhoto();
+    await waitFor(() => expect(rig.server.calls).toHaveLength(1));
+    expect(rig.server.calls[0]?.record.watermark?.[0]).toBe('污染源：金水污水处理厂（离线）');
+    await Store.delete('nearListKept');
   });
 
   it('uploads the watermark lines as the block shows them at the shutter, and what the device knew', async () => {

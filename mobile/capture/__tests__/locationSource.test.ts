@@ -11,7 +11,7 @@ function setup(describe: (fix: PositionFix) => Promise<string>) {
       report = onFix;
       return stopWatch;
     },
-    describePosition: describe,
+    describePosition: (f) => describe(f).then((address) => ({ address })),
     saveLocation: (record) => {
       saved.push(record);
       return Promise.resolve();
@@ -96,5 +96,35 @@ describe('locationSource: position quality', () => {
     expect(saved).toEqual([
       { position: { lng: 113.6, lat: 34.7 }, formattedAddress: '东经113.600000，北纬34.700000' },
     ]);
+  });
+});
+
+describe('locationSource details', () => {
+  it('carries the weather and says when a fix is vague or stale, also once it ages on screen', async () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    try {
+      let report: ((fix: PositionFix) => void) | null = null;
+      const weather = { text: '晴', temperature: 3, windDirection: '东北风', windScale: '2', humidity: 40 };
+      const source = createLocationSource({
+        watchPosition: (onFix) => {
+          report = onFix;
+          return () => undefined;
+        },
+        describePosition: () => Promise.resolve({ address: '经三路', weather }),
+        saveLocation: () => Promise.resolve(),
+      });
+      const seen: unknown[] = [];
+      source.subscribe(() => seen.push(source.details()));
+      source.start();
+      report!({ lng: 1, lat: 2, accuracy: 350, altitude: 110, at: 1_000_000 - 5_000 });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(source.details()).toEqual({ weather, accuracy: 350, altitude: 110, stale: false, vague: true });
+      await jest.advanceTimersByTimeAsync(26_000);
+      expect(source.details()).toMatchObject({ stale: true });
+      expect(seen).toHaveLength(2);
+      source.stop();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -2,6 +2,7 @@
  * @jest-environment ./jest.environment.node-http.js
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
 import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { PollutionSource } from '@corvane/contract';
 
@@ -77,6 +78,27 @@ describe('pollution source picker', () => {
     expect(screen.getByText('郑州市1号')).toBeTruthy();
     expect(screen.getByText('0.25km')).toBeTruthy();
     expect(screen.getByText('2.5km')).toBeTruthy();
+  });
+
+  it('keeps the first page it loaded and shows it offline, marked 离线', async () => {
+    await saveLocation({ position: { lng: 113.6253, lat: 34.7466 }, formattedAddress: '郑州市金水区' });
+    const first = open();
+    const view = await render(<PollutionScreen {...first.props} />);
+    await waitFor(() => expect(screen.getByText('污染源1')).toBeTruthy());
+    expect(screen.queryByTestId('pollution-offline')).toBeNull();
+    await view.unmount();
+
+    jest
+      .spyOn(NetInfo, 'fetch')
+      .mockResolvedValue({ isConnected: false } as Awaited<ReturnType<typeof NetInfo.fetch>>);
+    server.reset({});
+    const { props, onChoose } = open();
+    await render(<PollutionScreen {...props} />);
+    await waitFor(() => expect(screen.getByTestId('pollution-offline')).toBeTruthy());
+    expect(screen.getByTestId('pollution-offline').props.children).toMatch(/^离线：.*加载的附近污染源/);
+    expect(screen.getAllByTestId('pollution-source')).toHaveLength(10);
+    await fireEvent.press(screen.getByText('污染源2'));
+    expect(onChoose).toHaveBeenCalledWith(sources[1]);
   });
 
   it('an entry without distance shows no distance text', async () => {
@@ -177,7 +199,7 @@ describe('pollution source picker', () => {
     expect(screen.queryByDisplayValue('新的污染源')).toBeNull();
   });
 
-  it('"确认创建" with no name says so and stays open; with a name it proposes the source and shows it marked', async () => {
+  it('"确认创建" with no name says so and stays open; with a name it proposes the source and chooses it', async () => {
     await saveLocation({ position: { lng: 113.6253, lat: 34.7466 }, formattedAddress: '郑州市金水区' });
     const proposed: PollutionSource = {
       id: '99',
@@ -201,7 +223,7 @@ describe('pollution source picker', () => {
       },
     });
     const message = jest.spyOn(Notice, 'message');
-    const { props } = open();
+    const { props, onChoose, navigation } = open();
     await render(<PollutionScreen {...props} />);
     await waitFor(() => expect(screen.getByText('污染源1')).toBeTruthy());
     await fireEvent.press(screen.getByText('新增污染源'));
@@ -217,7 +239,8 @@ describe('pollution source picker', () => {
     expect(server.requestsTo(PROPOSED).map((r) => JSON.parse(r.body))).toEqual([
       { name: '河边排污口', address: '郑州市金水区', longitude: 113.6253, latitude: 34.7466 },
     ]);
-    await waitFor(() => expect(screen.getByText('待审核')).toBeTruthy());
-    expect(screen.getAllByTestId('pollution-source')[0]).toHaveTextContent(/河边排污口.*待审核/);
+    // The new source is the capture's source at once: the picker hands it back and closes.
+    await waitFor(() => expect(onChoose).toHaveBeenCalledWith(proposed));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 });

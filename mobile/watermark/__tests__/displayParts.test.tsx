@@ -114,7 +114,7 @@ describe('WatermarkBlock', () => {
     expect(screen.queryByTestId('azimuth-radar')).toBeNull();
   });
 
-  it('shows the place, a fixed time and the radar when switched on; the three display-only switches add nothing', async () => {
+  it('shows the place, coordinates, height, a fixed time and the radar when switched on; 分析工具 adds nothing', async () => {
     const settings = {
       ...defaultWaterSetting,
       place: true,
@@ -122,14 +122,18 @@ describe('WatermarkBlock', () => {
       azimuth: true,
       situation: true,
       haba: true,
+      analysis: true,
     };
     const at = new Date(2024, 0, 2, 3, 4, 5).getTime();
-    await render(<WatermarkBlock {...base} settings={settings} time={at} />);
+    const place = { position: { lng: 113.6253, lat: 34.7466 }, accuracy: 8 };
+    await render(<WatermarkBlock {...base} settings={settings} place={place} time={at} />);
     expect(screen.getByText('地点：东经113.625300，北纬34.746600')).toBeTruthy();
+    expect(screen.getByText('经纬度：113.625300, 34.746600 ±8米')).toBeTruthy();
+    expect(screen.getByText('海拔：未知')).toBeTruthy();
     expect(screen.getByText('时间：2024-01-02 03:04:05')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('radar-close'));
     expect(base.onRadarClose).toHaveBeenCalledTimes(1);
-    expect(screen.getAllByText(/：/)).toHaveLength(4);
+    expect(screen.getAllByText(/：/)).toHaveLength(6);
   });
 
   it('ticks the live time line each second while running, and stops when not', async () => {

@@ -10,7 +10,7 @@ jest.setTimeout(30_000);
 
 jest.mock('../../platform/location', () => ({
   watchPosition: () => () => undefined,
-  describePosition: () => Promise.resolve(''),
+  geocodePosition: () => Promise.resolve(null),
 }));
 
 jest.mock('../../capture/queue', () => {

@@ -38,7 +38,7 @@ describe('radar sector', () => {
 });
 
 describe('watermarkLines', () => {
-  const content = { sourceName: '某化工厂', address: '郑州市', weather: '未知', heading: 45 };
+  const content = { sourceName: '某化工厂', address: '郑州市', heading: 45 };
   const at = new Date(2026, 11, 25, 10, 5, 7).getTime();
 
   it('gives the lines in the block order, for the switches on', () => {
@@ -66,6 +66,50 @@ describe('watermarkLines', () => {
     expect(watermarkLines({ ...content, heading: null, settings: { ...off, azimuth: true } }, at)).toEqual([
       '污染源：某化工厂',
     ]);
+  });
+});
+
+describe('watermark lines in words', () => {
+  const at = new Date(2026, 11, 25, 10, 5, 7).getTime();
+  const all = { ...defaultWaterSetting, place: true, situation: true, haba: true, weather: true };
+  const known = {
+    position: { lng: 113.6253, lat: 34.7466 },
+    accuracy: 8.4,
+    altitude: 110.4,
+    weather: { text: '晴', temperature: 3.2, windDirection: '东北风', windScale: '2', humidity: 40 },
+    air: { aqi: 78, category: '良', pm25: 57 },
+  };
+  const lines = (place: object, extra: object = {}) =>
+    watermarkLines(
+      { settings: all, sourceName: '某化工厂', address: '郑州市金水区', heading: null, place, ...extra },
+      at,
+    );
+
+  it('names the weather, the air, the coordinates with their accuracy and the height', () => {
+    expect(lines(known)).toEqual([
+      '污染源：某化工厂',
+      '地点：郑州市金水区',
+      '经纬度：113.625300, 34.746600 ±8米',
+      '海拔：110米',
+      '天气：晴 3℃ 东北风2级',
+      '空气：良 AQI 78',
+    ]);
+  });
+
+  it('says 未知 for what is not known, and leaves out the air', () => {
+    expect(lines({ position: known.position })).toEqual([
+      '污染源：某化工厂',
+      '地点：郑州市金水区',
+      '经纬度：113.625300, 34.746600',
+      '海拔：未知',
+      '天气：未知',
+    ]);
+  });
+
+  it('shows a stale or vague fix as such, and a source from the offline list marked', () => {
+    expect(
+      lines({ ...known, accuracy: 350, vague: true, stale: true }, { sourceMark: '（离线）' }).slice(0, 2),
+    ).toEqual(['污染源：某化工厂（离线）', '地点：郑州市金水区（定位已过时，精度差 ±350米）']);
   });
 });
 

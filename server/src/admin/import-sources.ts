@@ -6,6 +6,7 @@ import {
   type NewPollutionSource,
 } from '../repositories/pollution-sources.repository';
 import { listPollutionTypes } from '../repositories/vocabulary.repository';
+import { toWgs84, type CrsName } from './datum';
 
 export const CSV_COLUMNS = ['name', 'address', 'longitude', 'latitude', 'typeName'] as const;
 
@@ -85,11 +86,12 @@ export interface CheckedSources {
   errors: string[];
 }
 
-/** Reads and checks every line against the pollution types (by name). */
+/** Reads and checks every line against the pollution types (by name); positions are kept in WGS-84. */
 export function checkSourcesCsv(
   csv: string,
   types: ReadonlyMap<string, number>,
   now: number,
+  crs: CrsName = 'wgs84',
 ): CheckedSources {
   const known = [...types.keys()].join('、');
   const records = parseCsv(csv);
@@ -119,7 +121,7 @@ export function checkSourcesCsv(
       errors.push(`第${line}行：${problems.join('；')}`);
       continue;
     }
-    sources.push({ name, address, longitude, latitude, pollutionTypeId, createdAt: now });
+    sources.push({ name, address, ...toWgs84(crs, longitude, latitude), pollutionTypeId, createdAt: now });
   }
   return { sources, errors };
 }
@@ -129,14 +131,20 @@ export async function importSourcesCsv(
   db: Kysely<DB>,
   csv: string,
   now: number = Date.now(),
+  crs: CrsName = 'wgs84',
 ): Promise<ImportResult> {
   const types = new Map((await listPollutionTypes(db)).map((t) => [t.name, Number(t.id)]));
-  const { sources, errors } = checkSourcesCsv(csv, types, now);
+  const { sources, errors } = checkSourcesCsv(csv, types, now, crs);
   if (errors.length > 0) return { imported: 0, errors };
   await db.transaction().execute((trx) => insertPollutionSources(trx, sources));
   return { imported: sources.length, errors };
 }
 
-export async function importSourcesFile(db: Kysely<DB>, file: string, now?: number): Promise<ImportResult> {
-  return importSourcesCsv(db, await readFile(file, 'utf8'), now);
+export async function importSourcesFile(
+  db: Kysely<DB>,
+  file: string,
+  now?: number,
+  crs: CrsName = 'wgs84',
+): Promise<ImportResult> {
+  return importSourcesCsv(db, await readFile(file, 'utf8'), now, crs);
 }

@@ -11,6 +11,7 @@ import { reportLines } from '../evidence/log-check';
 import { EvidenceBroken, recordRoleChange, rotateEvidenceKey, verifyEvidenceLog } from './evidence-key';
 import { grantSupervisor, revokeSupervisor } from '../services/supervision';
 import { addDepartment, listDepartments, setDivisionsStatus } from './divisions';
+import { CRS_NAMES, isCrsName, type CrsName } from './datum';
 import { importSourcesFile } from './import-sources';
 import { listRequests } from './join-requests';
 
@@ -24,7 +25,10 @@ commands:
   close <division-code>...              close divisions for joining
   departments <division-code>           list the departments of a division
   add-department <division-code> <name> add a department to a division
-  import-sources <file.csv>             import pollution sources (name,address,longitude,latitude,typeName)
+  import-sources [--crs wgs84|gcj02|bd09] <file.csv>
+                                        import pollution sources (name,address,longitude,latitude,typeName);
+                                        --crs names the datum of the file's coordinates (default wgs84: GPS;
+                                        gcj02: Amap, Tencent; bd09: Baidu), converted to WGS-84
   rotate-evidence-key                   sign evidence with a new key; earlier public keys stay published
   verify-evidence                       check the whole evidence log: signatures, links, key ranges, anchors
   grant-supervisor <phone> <division-code>
@@ -118,9 +122,19 @@ async function run(
       return;
     }
     case 'import-sources': {
-      if (args.length !== 1 || args[0] === undefined)
+      let crs: CrsName = 'wgs84';
+      const files = [...args];
+      const flag = files.findIndex((arg) => arg === '--crs' || arg.startsWith('--crs='));
+      if (flag !== -1) {
+        const given = files[flag]!.startsWith('--crs=') ? files[flag]!.slice(6) : files[flag + 1];
+        files.splice(flag, files[flag]!.startsWith('--crs=') ? 1 : 2);
+        if (given === undefined || !isCrsName(given))
+          throw new UsageError(`--crs takes ${CRS_NAMES.join(', ')}`);
+        crs = given;
+      }
+      if (files.length !== 1 || files[0] === undefined)
         throw new UsageError('import-sources takes one CSV file');
-      const result = await importSourcesFile(kysely, path.resolve(args[0]), clock());
+      const result = await importSourcesFile(kysely, path.resolve(files[0]), clock(), crs);
       if (result.errors.length > 0) {
         throw new HttpError(400, `nothing imported:\n${result.errors.join('\n')}`);
       }

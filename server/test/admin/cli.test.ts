@@ -120,6 +120,9 @@ describe('admin commands', () => {
       expect(bad.code).toBe(1);
       expect(bad.err).toContain('第2行');
       expect((await admin(server, 'import-sources', path.join(os.tmpdir(), 'no-such.csv'))).code).toBe(1);
+      const datum = await admin(server, 'import-sources', '--crs', 'mercator', file);
+      expect(datum.code).not.toBe(0);
+      expect(datum.err).toContain('--crs takes wgs84, gcj02, bd09');
     } finally {
       fs.rmSync(file, { force: true });
     }

@@ -1,5 +1,7 @@
+import gcoord from 'gcoord';
 import { describe, expect, it } from 'vitest';
 import { importSourcesCsv, parseCsv } from '../../src/admin/import-sources';
+import { haversineMetres } from '../../src/services/geo';
 import { nearList } from '../../src/services/near-list';
 import { buildTestServer } from '../helper';
 
@@ -31,6 +33,27 @@ describe('source import', () => {
       total: 62,
       entries: [{ name: '郑州测试化工厂', address: '河南省郑州市经开区第九大街, 18号', distance: 0 }],
     });
+  });
+
+  it.each([
+    ['gcj02', gcoord.GCJ02],
+    ['bd09', gcoord.BD09],
+  ] as const)('converts a list taken from a %s web map to WGS-84', async (crs, datum) => {
+    const { db } = await buildTestServer();
+    // The Erqi Tower in Zhengzhou, and where a Chinese web map puts it.
+    const gps = { longitude: 113.6653, latitude: 34.7536 };
+    const [lng, lat] = gcoord.transform([gps.longitude, gps.latitude], gcoord.WGS84, datum) as [
+      number,
+      number,
+    ];
+    const shift = haversineMetres(gps, { longitude: lng, latitude: lat });
+    expect(shift).toBeGreaterThan(300);
+    expect(shift).toBeLessThan(1500);
+    const csv = `name,address,longitude,latitude,typeName\n二七塔,郑州市二七区,${lng},${lat},废气\n`;
+    expect(await importSourcesCsv(db.kysely, csv, Date.now(), crs)).toEqual({ imported: 1, errors: [] });
+    const page = await nearList(db, { offset: 0, limit: 1, ...gps });
+    expect(page.entries[0]?.name).toBe('二七塔');
+    expect(page.entries[0]?.distance ?? Infinity).toBeLessThan(2);
   });
 
   it('names every bad line and imports nothing when there is one', async () => {

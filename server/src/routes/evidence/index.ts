@@ -5,6 +5,7 @@ import {
   EvidenceKeysReply,
   EvidenceReply,
   EvidenceVerifyReply,
+  MapSettings,
   paths,
 } from '@corvane/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
@@ -48,6 +49,8 @@ const evidenceRoutes: FastifyPluginAsyncTypebox<EvidenceRouteOptions> = async (a
   app.get(paths.evidenceKeys, { schema: { response: { 200: EvidenceKeysReply } } }, async () =>
     publicKeys(evidence),
   );
+
+  app.get(paths.mapSettings, { schema: { response: { 200: MapSettings } } }, async () => app.config.map);
 
   app.post(
     paths.evidenceVerify,
