@@ -74,6 +74,8 @@ export interface Config {
   shutdownGraceMs: number;
   /** how long each readiness probe (database, store) may take before it counts as failed */
   readyTimeoutMs: number;
+  /** finished jobs are deleted after this many days (failed ones are kept) */
+  jobsKeepDays: number;
   /** run the background job worker (watermarked copies) in this process (setting RUN_JOBS) */
   runJobs: boolean;
   production: boolean;
@@ -380,6 +382,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mapTileUrl: mapTileUrl(text(env, 'MAP_TILE_URL')),
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_S', 20, 0, 3600) * 1000,
     readyTimeoutMs: integer(env, 'READY_TIMEOUT_MS', 2000, 1, 60_000),
+    jobsKeepDays: integer(env, 'JOBS_KEEP_DAYS', 7, 1, 3650),
     runJobs: text(env, 'RUN_JOBS') === undefined ? true : bool(env, 'RUN_JOBS'),
     production,
     evidenceKeyFile,
