@@ -90,6 +90,8 @@ export interface Config {
   evidenceTsaCa: string | null;
   /** the zone whose offset evidence times carry (TZ) */
   timeZone: string;
+  /** the zone of the times people read: exports, the console, the verify page (TZ_DISPLAY) */
+  displayTimeZone: string;
   geo: GeoSettings;
   /** the basemap of the console's map and the verify page */
   map: MapTileSettings;
@@ -159,13 +161,13 @@ function realPath(file: string): string {
   }
 }
 
-function timeZoneOf(raw: string | undefined): string {
+function timeZoneOf(raw: string | undefined, name = 'TZ'): string {
   // A leading colon is the C library's form for a zone file name.
   const zone = (raw ?? 'Asia/Shanghai').replace(/^:/, '');
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
   } catch {
-    throw new ConfigError(`TZ must be a time zone name such as Asia/Shanghai, got "${zone}"`);
+    throw new ConfigError(`${name} must be a time zone name such as Asia/Shanghai, got "${zone}"`);
   }
   return zone;
 }
@@ -395,6 +397,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     evidenceAnchorSeconds: integer(env, 'EVIDENCE_ANCHOR_SECONDS', 60, 1, 86_400),
     evidenceTsaCa: evidenceTsaCaOf(text(env, 'EVIDENCE_TSA_CA')),
     timeZone: timeZoneOf(text(env, 'TZ')),
+    displayTimeZone: timeZoneOf(text(env, 'TZ_DISPLAY'), 'TZ_DISPLAY'),
     geo: geoSettings(env),
     map: mapTiles(env),
   };

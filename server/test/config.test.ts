@@ -19,6 +19,7 @@ describe('settings', () => {
       trustProxy: false,
       runJobs: true,
       timeZone: 'Asia/Shanghai',
+      displayTimeZone: 'Asia/Shanghai',
     });
     expect(config.webDir).toBe(path.resolve(__dirname, '../../mobile/dist'));
   });
@@ -41,6 +42,7 @@ describe('settings', () => {
       TRUST_PROXY: '2',
       RUN_JOBS: 'false',
       TZ: 'Europe/Berlin',
+      TZ_DISPLAY: 'America/New_York',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -59,6 +61,7 @@ describe('settings', () => {
       trustProxy: 2,
       runJobs: false,
       timeZone: 'Europe/Berlin',
+      displayTimeZone: 'America/New_York',
     });
   });
 
@@ -126,6 +129,7 @@ describe('settings', () => {
     [{ SHUTDOWN_GRACE_S: 'soon' }, /SHUTDOWN_GRACE_S/],
     [{ RUN_JOBS: 'sometimes' }, /RUN_JOBS/],
     [{ TZ: 'Mars/Olympus' }, /TZ/],
+    [{ TZ_DISPLAY: 'Beijing' }, /TZ_DISPLAY/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -41,6 +41,7 @@ export default async function inspectionRoutes(
     clock: app.clock,
     evidence,
     timeZone: app.config.timeZone,
+    displayTimeZone: app.config.displayTimeZone,
     maxPhotoPixels: app.config.maxPhotoPixels,
     maxQueuedJobsPerUser: app.config.maxQueuedJobsPerUser,
     uploads: { active: 0 },
@@ -96,6 +97,6 @@ export default async function inspectionRoutes(
   await app.register(inspectRoutes);
   await app.register(pollutionSourceRoutes);
   await app.register(mediaRoutes, { store });
-  await app.register(evidenceRoutes, { evidence, store });
+  await app.register(evidenceRoutes, { evidence, store, publicBaseUrl: app.config.publicBaseUrl });
   await app.register(consoleRoutes, { deps });
 }

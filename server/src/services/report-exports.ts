@@ -3,7 +3,9 @@ import type { ReportFilter } from '@corvane/contract';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types';
 import { csvExport } from '../export/csv-export';
-import { wordExport, type ExportedReport } from '../export/word-export';
+import type { ExportedReport } from '../export/exported-report';
+import { wordExport } from '../export/word-export';
+import { captureKeyIds } from '../repositories/evidence.repository';
 import {
   countConsolePictures,
   listConsoleReports,
@@ -13,7 +15,8 @@ import {
 import { mediaItemsByReport } from '../repositories/media-items.repository';
 import { recordCustodyNow } from '../evidence/custody';
 import type { InspectionDeps } from './deps';
-import { dayOf, reportQuery } from './console-reports';
+import { reportQuery } from './console-reports';
+import { dayOf } from './display-days';
 import type { SupervisorScope } from './supervision';
 
 const EXPORT_PAGE = 20;
@@ -33,6 +36,10 @@ async function attachItems(db: Kysely<DB>, rows: readonly ConsoleReportRow[]): P
     db,
     rows.map((r) => r.id),
   );
+  const keyIds = await captureKeyIds(
+    db,
+    [...byReport.values()].flat().map((i) => i.id),
+  );
   return rows.map((r) => ({
     id: r.id,
     createTime: r.create_time,
@@ -40,6 +47,12 @@ async function attachItems(db: Kysely<DB>, rows: readonly ConsoleReportRow[]): P
     memberPhone: r.login_phone,
     divisionName: r.division_name ?? '',
     items: byReport.get(r.id) ?? [],
+    proofs: new Map(
+      (byReport.get(r.id) ?? []).flatMap((i) => {
+        const keyId = keyIds.get(i.id);
+        return keyId === undefined ? [] : [[i.id, { keyId }] as const];
+      }),
+    ),
   }));
 }
 
@@ -114,8 +127,6 @@ const rangeText = (filter: ReportFilter) =>
     ? '全部日期'
     : `${filter.from ?? '最早'} 至 ${filter.to ?? '今天'}`;
 
-const stamp = dayOf;
-
 function scopeTitle(scope: SupervisorScope, filter: ReportFilter): string {
   const division = scope.divisions.find((d) => d.code === filter.divisionCode);
   return division?.name ?? scope.divisions.map((d) => d.name).join('、');
@@ -128,9 +139,9 @@ export async function filteredExport(
   format: 'docx' | 'csv',
 ): Promise<ExportFile> {
   const db = deps.db.kysely;
-  const q = await reportQuery(db, scope, filter);
+  const q = await reportQuery(db, scope, filter, deps.displayTimeZone);
   const title = `${scopeTitle(scope, filter)}巡查报告`;
-  const fileName = `${title}-${stamp(deps.clock())}.${format}`;
+  const fileName = `${title}-${dayOf(deps.clock(), deps.displayTimeZone)}.${format}`;
   const codes = new Set<string>();
   const pages = noting(queryPages(db, q), codes);
   if (format === 'csv') {
@@ -138,7 +149,7 @@ export async function filteredExport(
       fileName,
       contentType: 'text/csv; charset=utf-8',
       pictures: 0,
-      body: audited(deps, scope.userId, { fileName, format }, codes, csvExport(pages)),
+      body: audited(deps, scope.userId, { fileName, format }, codes, csvExport(pages, deps.displayTimeZone)),
     };
   }
   return {
@@ -156,6 +167,7 @@ export async function filteredExport(
         pages,
         store: deps.store,
         publicBaseUrl: deps.publicBaseUrl,
+        timeZone: deps.displayTimeZone,
       }),
     ),
   };
@@ -170,8 +182,11 @@ export function reportsExport(
   pictures: number,
 ): ExportFile {
   const times = rows.map((r) => r.create_time);
-  const subtitle = times.length === 0 ? '' : `${stamp(Math.min(...times))} 至 ${stamp(Math.max(...times))}`;
-  const fileName = `${title}-${stamp(deps.clock())}.docx`;
+  const subtitle =
+    times.length === 0
+      ? ''
+      : `${dayOf(Math.min(...times), deps.displayTimeZone)} 至 ${dayOf(Math.max(...times), deps.displayTimeZone)}`;
+  const fileName = `${title}-${dayOf(deps.clock(), deps.displayTimeZone)}.docx`;
   const codes = new Set<string>();
   return {
     fileName,
@@ -188,6 +203,7 @@ export function reportsExport(
         pages: noting(fixedPages(deps.db.kysely, rows), codes),
         store: deps.store,
         publicBaseUrl: deps.publicBaseUrl,
+        timeZone: deps.displayTimeZone,
       }),
     ),
   };

@@ -138,3 +138,34 @@ export async function writeVideoPoster(source: string, target: string): Promise<
     return false;
   }
 }
+
+/** Writes a video's first frame at display size (a JPEG); false when ffmpeg cannot read it. */
+export async function writeDisplayPoster(source: string, target: string): Promise<boolean> {
+  const frame = await firstFrameAsPng(source);
+  if (!frame) return false;
+  try {
+    await sharp(frame)
+      .resize(DISPLAY_SIZE, DISPLAY_SIZE, { fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: 82 })
+      .toFile(target);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Writes a JPEG photo (already upright) at display size; false when it cannot be read. */
+export async function writeDisplayCopy(source: string, target: string): Promise<boolean> {
+  try {
+    await displayJob(() =>
+      sharp(source, { failOn: 'error' })
+        .rotate()
+        .resize(DISPLAY_SIZE, DISPLAY_SIZE, { fit: 'inside', withoutEnlargement: true })
+        .jpeg({ quality: 82 })
+        .toFile(target),
+    );
+    return true;
+  } catch {
+    return false;
+  }
+}
