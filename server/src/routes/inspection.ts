@@ -52,6 +52,7 @@ export default async function inspectionRoutes(
       clock: app.clock,
       log: app.log,
       handlers: { [WATERMARK_JOB]: watermarkJob(deps) },
+      concurrency: app.config.jobConcurrency,
       yieldTo: () => (deps.uploads?.active ?? 0) > 0,
       onRun: (job, seconds, outcome) => app.observeJobRun(job, seconds, outcome),
     });
