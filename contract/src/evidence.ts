@@ -71,6 +71,15 @@ export const EvidenceVerifyReply = Type.Union([
 ]);
 export type EvidenceVerifyReply = Static<typeof EvidenceVerifyReply>;
 
+/** The size of the picture the picture route serves, and where the full watermarked copy is. */
+export const EvidencePictureInfo = Type.Object({
+  width: Type.Integer(),
+  height: Type.Integer(),
+  /** the watermarked copy at full size (a video's MP4), else the original */
+  fullUrl: Type.String(),
+});
+export type EvidencePictureInfo = Static<typeof EvidencePictureInfo>;
+
 /** The server's own check of each signature of a code's records. */
 export const EvidenceCheckReply = Type.Object({
   capture: Type.Boolean(),
@@ -126,6 +135,12 @@ export const CaptureEvidence = Type.Object({
   }),
   watermark: Type.Union([Type.Array(Type.String()), Type.Null()]),
   recordedLate: Type.Optional(Type.String()),
+  /** the source the watermark showed at the shutter; the submission records say what was reported */
+  pollutionSource: Type.Union([Type.Object({ id: Type.String(), name: Type.String() }), Type.Null()]),
+  device: Type.Object({
+    model: Type.Union([Type.String(), Type.Null()]),
+    appVersion: Type.Union([Type.String(), Type.Null()]),
+  }),
 });
 export type CaptureEvidence = Static<typeof CaptureEvidence>;
 
@@ -159,3 +174,16 @@ export const KeyEvidence = Type.Object({
   introducedAt: Type.String(),
 });
 export type KeyEvidence = Static<typeof KeyEvidence>;
+
+/** One event of a code's custody: who did what, when (ISO 8601 with offset). */
+export const CustodyEvent = Type.Object({
+  at: Type.String(),
+  /** upload, copy, edit, submit, export, view, delete */
+  action: Type.String(),
+  actor: Type.Object({ id: Type.String(), name: Type.String() }),
+  detail: Type.Record(Type.String(), Type.Unknown()),
+});
+export type CustodyEvent = Static<typeof CustodyEvent>;
+
+export const CustodyReply = Type.Array(CustodyEvent);
+export type CustodyReply = Static<typeof CustodyReply>;

@@ -8,7 +8,7 @@ import { EvidenceKeyError } from '../evidence/keys';
 import { seedIfEmpty } from '../seed';
 import { approveJoinRequest, refuseJoinRequest } from '../services/join-decisions';
 import { reportLines } from '../evidence/log-check';
-import { EvidenceBroken, rotateEvidenceKey, verifyEvidenceLog } from './evidence-key';
+import { EvidenceBroken, recordRoleChange, rotateEvidenceKey, verifyEvidenceLog } from './evidence-key';
 import { grantSupervisor, revokeSupervisor } from '../services/supervision';
 import { addDepartment, listDepartments, setDivisionsStatus } from './divisions';
 import { CRS_NAMES, isCrsName, type CrsName } from './datum';
@@ -176,13 +176,15 @@ async function run(
       if (args.length !== 2 || phone === undefined || code === undefined)
         throw new UsageError(`${command} takes a phone number and a division code`);
       const division = divisionCodes([code])[0] ?? '';
-      if (command === 'grant-supervisor') {
-        const added = await grantSupervisor(kysely, clock, phone, division);
-        out(added ? `${phone} supervises ${division}` : `${phone} already supervises ${division}`);
-      } else {
-        const removed = await revokeSupervisor(kysely, phone, division);
-        out(removed ? `${phone} no longer supervises ${division}` : `${phone} did not supervise ${division}`);
-      }
+      const granted = command === 'grant-supervisor';
+      const changed = granted
+        ? await grantSupervisor(kysely, clock, phone, division)
+        : await revokeSupervisor(kysely, phone, division);
+      if (changed) await recordRoleChange(db, config, clock, { phone, division, granted });
+      if (granted)
+        out(changed ? `${phone} supervises ${division}` : `${phone} already supervises ${division}`);
+      else
+        out(changed ? `${phone} no longer supervises ${division}` : `${phone} did not supervise ${division}`);
       return;
     }
     case 'backfill-evidence':

@@ -116,6 +116,15 @@ describe('the API document', () => {
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/text\/html/);
   });
+
+  it('is not served with API_DOCS=off, and the API works as before', async () => {
+    const { app } = await buildTestServer({ env: { API_DOCS: 'off' } });
+    for (const url of ['/docs', '/docs/static/index.html', '/openapi.json']) {
+      expect([url, (await app.inject({ url })).statusCode]).toEqual([url, 404]);
+    }
+    expect((await app.inject({ url: '/healthz' })).statusCode).toBe(200);
+    expect((await signIn(app)).length).toBeGreaterThan(20);
+  });
 });
 
 describe('request ids and the log', () => {
