@@ -203,3 +203,16 @@ export const KeyEvidence = Type.Object({
   introducedAt: Type.String(),
 });
 export type KeyEvidence = Static<typeof KeyEvidence>;
+
+/** One event of a code's custody: who did what, when (ISO 8601 with offset). */
+export const CustodyEvent = Type.Object({
+  at: Type.String(),
+  /** upload, copy, edit, submit, export, view, delete */
+  action: Type.String(),
+  actor: Type.Object({ id: Type.String(), name: Type.String() }),
+  detail: Type.Record(Type.String(), Type.Unknown()),
+});
+export type CustodyEvent = Static<typeof CustodyEvent>;
+
+export const CustodyReply = Type.Array(CustodyEvent);
+export type CustodyReply = Static<typeof CustodyReply>;

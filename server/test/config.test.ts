@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from '../src/config';
+import { ConfigError, defaultJobConcurrency, loadConfig } from '../src/config';
 
 describe('settings', () => {
   it('has working defaults', () => {
@@ -102,6 +102,16 @@ describe('settings', () => {
     expect(loadConfig({}).shutdownGraceMs).toBe(20_000);
   });
 
+  it.each([
+    [1, 1],
+    [2, 2],
+    [3, 3],
+    [15, 3],
+  ])('runs a job per core of %i, at most three (%i at once), unless JOB_CONCURRENCY says', (cores, jobs) => {
+    expect(defaultJobConcurrency(cores)).toBe(jobs);
+    expect(loadConfig({ JOB_CONCURRENCY: '6' }).jobConcurrency).toBe(6);
+  });
+
   it('derives the public address from a wildcard host', () => {
     expect(loadConfig({ HOST: '0.0.0.0', PORT: '3000' }).publicBaseUrl).toBe('http://127.0.0.1:3000');
   });
@@ -128,6 +138,7 @@ describe('settings', () => {
     [{ MEDIA_STORE: 's3', S3_BUCKET: 'b', S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT/],
     [{ SHUTDOWN_GRACE_S: 'soon' }, /SHUTDOWN_GRACE_S/],
     [{ RUN_JOBS: 'sometimes' }, /RUN_JOBS/],
+    [{ JOB_CONCURRENCY: '0' }, /JOB_CONCURRENCY/],
     [{ TZ: 'Mars/Olympus' }, /TZ/],
     [{ TZ_DISPLAY: 'Beijing' }, /TZ_DISPLAY/],
   ])('refuses %j', (env, message) => {

@@ -28,7 +28,9 @@ export interface JobWorkerOptions {
   maxBackoffMs?: number;
   /**
    * While this answers true (uploads are being received), no new job starts, for at most maxYieldMs in a
-   * row: the replies the app waits for go first, the derived files after.
+   * row: the replies the app waits for go first, the derived files after. Once jobs have been waiting for
+   * longer than that (every claim found one), they no longer wait: under a steady stream of uploads the
+   * backlog would otherwise only grow.
    */
   yieldTo?: () => boolean;
   maxYieldMs?: number;
@@ -140,9 +142,14 @@ export function createJobWorker(options: JobWorkerOptions): JobWorker {
     }
   }
 
+  // Since when jobs may have been waiting: the first wait after a claim that found none (null: none since).
+  let behindSince: number | null = null;
+  const behind = () => behindSince !== null && performance.now() - behindSince >= maxYieldMs;
+
   async function yieldToForeground(): Promise<void> {
     const since = performance.now();
-    while (!stopping && yieldTo() && performance.now() - since < maxYieldMs) {
+    behindSince ??= since;
+    while (!stopping && yieldTo() && !behind() && performance.now() - since < maxYieldMs) {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
@@ -159,6 +166,7 @@ export function createJobWorker(options: JobWorkerOptions): JobWorker {
         log.warn({ err }, 'could not claim a job');
       }
       if (job === undefined) {
+        behindSince = null;
         await sleep(pollMs);
         continue;
       }

@@ -52,16 +52,19 @@ export default async function inspectionRoutes(
       clock: app.clock,
       log: app.log,
       handlers: { [WATERMARK_JOB]: watermarkJob(deps) },
+      concurrency: app.config.jobConcurrency,
       yieldTo: () => (deps.uploads?.active ?? 0) > 0,
       onRun: (job, seconds, outcome) => app.observeJobRun(job, seconds, outcome),
     });
     deps.wakeJobs = worker.wake;
     app.addHook('onReady', async () => worker.start());
     app.addHook('onClose', async () => worker.stop());
-    // The processes that run jobs anchor the log too: off the request path, and retried when it fails.
-    const anchoring = startAnchoring(app.db.kysely, app.config, app.clock, app.log);
-    app.addHook('onClose', async () => anchoring.stop());
   }
+
+  // Anchoring is off the request path and retried when it fails; each copy anchors the head only when
+  // entries came after the last anchor, so several copies add few duplicates.
+  const anchoring = startAnchoring(app.db.kysely, app.config, app.clock, app.log);
+  app.addHook('onClose', async () => anchoring.stop());
 
   // Leftovers of uploads cut off mid-way (staging) and of failed database writes (the store), and finished jobs.
   const sweep = async () => {

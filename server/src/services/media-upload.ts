@@ -14,6 +14,7 @@ import { countUserUnfinishedJobs, enqueueJob } from '../jobs';
 import { WATERMARK_JOB } from '../evidence/watermark-job-kind';
 import { writePhotoPreviews, writeVideoPoster, type DecodedPicture } from '../storage/previews';
 import type { ReceivedFile } from '../storage/receiveUpload';
+import { DAMAGED_VIDEO, probeVideo } from '../storage/video-probe';
 import type { InspectionDeps } from './deps';
 import { toMediaItem } from './media-item-view';
 import { recognizedLabelText } from './vocabulary';
@@ -94,6 +95,9 @@ export async function createMediaItem(
       throw new HttpError(429, TOO_MANY_QUEUED);
     }
 
+    if (capture.mediaType === 'VIDEO' && (await probeVideo(file.stagedPath)) === 'unreadable') {
+      throw new HttpError(400, DAMAGED_VIDEO);
+    }
     const picture =
       capture.mediaType === 'PHOTO'
         ? await writePhotoPreviews(
