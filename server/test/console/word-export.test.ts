@@ -148,10 +148,14 @@ describe('the Word export', () => {
     const { store, names } = await storeWith([await makeJpeg({ width: 400, height: 300 })]);
     const sha = 'ab'.repeat(32);
     const item = row(7, names[0]!, { evidence_code: 'ABCD234567', sha256: sha });
-    const shanghai = await exported([item], store, { proofs: new Map([[7, { keyId: 'key-2026' }]]) });
+    const anchoredAt = Date.parse('2026-03-14T10:01:00+08:00');
+    const shanghai = await exported([item], store, {
+      proofs: new Map([[7, { keyId: 'key-2026', anchoredAt }]]),
+    });
     expect(shanghai.words).toContain('存证编号：ABCD234567');
     expect(shanghai.words).toContain(`原始文件SHA-256：${sha}`);
     expect(shanghai.words).toContain('签名密钥：key-2026');
+    expect(shanghai.words).toContain('可信时间：不晚于 2026-03-14 10:01:00');
     // Captured 10:00:00 and reported 10:05 Beijing time, whatever the zone the server runs in.
     expect(shanghai.words).toContain('拍摄时间：2026-03-14 10:00:00');
     expect(shanghai.words).toContain('上报时间：2026-03-14 10:05:00');
