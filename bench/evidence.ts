@@ -32,6 +32,8 @@ const device = {
   heading: 45,
   mocked: false,
   deviceTime: Date.now(),
+  deviceModel: 'Xiaomi 23127PN0CC',
+  appVersion: 'V1.0.2',
 };
 
 function cryptoRows(): (string | number)[][] {
@@ -50,7 +52,11 @@ function cryptoRows(): (string | number)[][] {
         longitude: 113.64,
         latitude: 34.77,
         device,
+        pollutionSource: { id: 7, name: '郑州市某化工厂' },
         user: { id: 1, loginPhone: '13900000303', divisionCode: '410105000000' },
+        organisation: { divisionName: '金水区', department: '环境监察大队' },
+        exif: null,
+        duplicateOf: null,
       },
       'Asia/Shanghai',
     ),
@@ -72,7 +78,11 @@ function cryptoRows(): (string | number)[][] {
         longitude: 113.64,
         latitude: 34.77,
         device,
+        pollutionSource: { id: 7, name: '郑州市某化工厂' },
         user: { id: 1, loginPhone: '13900000303', divisionCode: '410105000000' },
+        organisation: { divisionName: '金水区', department: '环境监察大队' },
+        exif: null,
+        duplicateOf: null,
       },
       'Asia/Shanghai',
     );
@@ -164,6 +174,8 @@ async function databaseRows(engine: string, db: Database, dataDir: string): Prom
             longitude: 113.64,
             latitude: 34.77,
             device,
+            pollutionSource: { id: 7, name: '郑州市某化工厂' },
+            exif: null,
           }),
         );
       }),

@@ -1,7 +1,10 @@
 // Uploads: camera-sized JPEGs (4000 × 3000) posted to inspectMedia over loopback HTTP by 1, 8 and 32
 // concurrent clients, each its own signed-in inspector on its own loopback address, to a server process
 // on SQLite. Baseline: the same work on the same photos without HTTP, in one process (hash and write the
-// file, make the thumbnail and display size, label), at the same concurrency.
+// file, make the thumbnail and display size, label), at the same concurrency. Then the evidence log's
+// anchoring: 8 clients against a server anchoring every second to an RFC 3161 authority on the loopback
+// (openssl ts -reply), against the same server without anchoring, in alternating rounds. Every upload appends
+// its signed capture record to the log in both; bench/evidence.ts gives that append's own cost.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,11 +17,13 @@ import { createLocalMediaStore } from '../server/src/storage/localMediaStore';
 import { writePhotoPreviews } from '../server/src/storage/previews';
 import { receiveUpload } from '../server/src/storage/receiveUpload';
 import { captureBody, signIn } from './lib/capture-upload';
+import { openBacklog, untilDrained } from './lib/backlog';
 import { HttpClient, loopbackAddress } from './lib/http';
 import { photos, PHOTO_HEIGHT, PHOTO_WIDTH } from './lib/photos';
 import { startServer, type ServerProcess } from './lib/server-process';
 import { fmt, median, p99, ratio, table } from './lib/stats';
 import { log, workDir } from './lib/work';
+import { startTestTsa } from '../server/test/evidence/tsa-fixture';
 
 const ALL_LEVELS = [
   { clients: 1, photos: 48 },
@@ -96,6 +101,7 @@ async function overHttp(
   shas: string[],
   level: { clients: number; photos: number },
   tag: string,
+  keepMedia = false,
 ): Promise<Run> {
   const warm = tag === 'warm';
   const clients = Array.from(
@@ -127,7 +133,34 @@ async function overHttp(
   } finally {
     clearInterval(sampler);
     for (const c of clients) c.close();
-    emptyMedia(dataDir);
+    if (!keepMedia) emptyMedia(dataDir);
+  }
+}
+
+const WITH_JOBS = { clients: 32, photos: 192 };
+
+/**
+ * The same uploads to a server whose job worker makes the watermarked copies meanwhile: the copies need the
+ * originals, so the media stay until the backlog is gone. RSS is sampled until then.
+ */
+async function withJobs(
+  serverDir: string,
+  tokens: string[],
+  shots: Buffer[],
+  shas: string[],
+): Promise<{ run: Run; drainMs: number; maxRss: number; idleRss: number }> {
+  const server = await startServer({ dataDir: serverDir, env: { RUN_JOBS: 'true' } });
+  const backlog = await openBacklog({ dataDir: serverDir });
+  try {
+    const idleRss = server.memory().rss;
+    const run = await overHttp(server, serverDir, tokens, shots, shas, WITH_JOBS, 'jobs', true);
+    let maxRss = run.maxRss;
+    const drainMs = await untilDrained(backlog, () => (maxRss = Math.max(maxRss, server.memory().rss)));
+    return { run, drainMs, maxRss: Math.max(maxRss, server.memory().rss), idleRss };
+  } finally {
+    await backlog.close();
+    await server.stop();
+    emptyMedia(serverDir);
   }
 }
 
@@ -160,6 +193,63 @@ async function inProcess(dataDir: string, shots: Buffer[], count: number, worker
   }
 }
 
+const ANCHOR_LEVEL = { clients: 8, photos: 96 };
+
+/** A server of its own data folder with signed-in inspectors, started with the given settings. */
+async function seededServer(dataDir: string, clients: number, env: Record<string, string>) {
+  const first = await startServer({ dataDir, env: { RUN_JOBS: 'false' } });
+  const tokens: string[] = [];
+  try {
+    for (let i = 0; i < clients; i++) tokens.push(await signIn(first, dataDir, i));
+  } finally {
+    await first.stop();
+  }
+  return { server: await startServer({ dataDir, env: { RUN_JOBS: 'false', ...env } }), tokens };
+}
+
+/** Upload latency with the log anchored every second, against the log alone, at 8 clients. */
+async function anchoringRows(root: string, shots: Buffer[], shas: string[]): Promise<(string | number)[][]> {
+  const tsa = await startTestTsa('bench');
+  const offDir = path.join(root, 'log-only');
+  const onDir = path.join(root, 'anchored');
+  const off = await seededServer(offDir, ANCHOR_LEVEL.clients, {});
+  const on = await seededServer(onDir, ANCHOR_LEVEL.clients, {
+    EVIDENCE_TSA_URL: tsa.url,
+    EVIDENCE_ANCHOR_SECONDS: '1',
+  });
+  try {
+    log(
+      `anchoring: ${ANCHOR_LEVEL.photos} photos at ${ANCHOR_LEVEL.clients} clients, with and without, in ${ROUNDS} rounds`,
+    );
+    await overHttp(off.server, offDir, off.tokens, shots, shas, ANCHOR_LEVEL, 'warm');
+    await overHttp(on.server, onDir, on.tokens, shots, shas, ANCHOR_LEVEL, 'warm');
+    const share = { clients: ANCHOR_LEVEL.clients, photos: Math.round(ANCHOR_LEVEL.photos / ROUNDS) };
+    const runs: { off: Run[]; on: Run[] } = { off: [], on: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      runs.off.push(await overHttp(off.server, offDir, off.tokens, shots, shas, share, `off${round}`));
+      runs.on.push(await overHttp(on.server, onDir, on.tokens, shots, shas, share, `on${round}`));
+    }
+    const [a, b] = [combine(runs.off), combine(runs.on)];
+    const slower = median(b.latencies) / median(a.latencies);
+    return [
+      [
+        ANCHOR_LEVEL.clients,
+        share.photos * ROUNDS,
+        fmt(median(a.latencies), 0),
+        fmt(p99(a.latencies), 0),
+        fmt(median(b.latencies), 0),
+        fmt(p99(b.latencies), 0),
+        fmt(slower, 2),
+        tsa.requests,
+        `p50 ≤ 1.1× without: ${slower <= 1.1 ? 'met' : 'MISSED'}`,
+      ],
+    ];
+  } finally {
+    await Promise.all([off.server.stop(), on.server.stop()]);
+    await tsa.close();
+  }
+}
+
 async function main() {
   const shots = await photos(DISTINCT_PHOTOS);
   const shas = shots.map((p) => createHash('sha256').update(p).digest('hex'));
@@ -181,7 +271,12 @@ async function main() {
   const nodeArgs = process.env.BENCH_NODE_ARGS ? process.env.BENCH_NODE_ARGS.split(' ') : [];
   // The watermarked copies are measured by bench/watermark.ts; here the job worker would write copies into
   // the media folder the rounds empty.
-  const server = await startServer({ dataDir: serverDir, nodeArgs, env: { RUN_JOBS: 'false' } });
+  // With no worker the copies' jobs stay queued, which past a user's allowance would refuse the uploads.
+  const server = await startServer({
+    dataDir: serverDir,
+    nodeArgs,
+    env: { RUN_JOBS: 'false', MAX_QUEUED_JOBS_PER_USER: '100000' },
+  });
   try {
     const idleRss = server.memory().rss;
 
@@ -204,7 +299,7 @@ async function main() {
         level.clients === 8
           ? `≥ 0.8× baseline: ${rate(http) / rate(base) >= 0.8 ? 'met' : 'MISSED'}`
           : level.clients === 32
-            ? `RSS < 300 MB: ${http.maxRss < 300 * MB ? 'met' : 'MISSED'}`
+            ? `RSS ≤ 300 MB: ${http.maxRss <= 300 * MB ? 'met' : 'MISSED'}`
             : '';
       rows.push([
         level.clients,
@@ -223,13 +318,38 @@ async function main() {
         target,
       ]);
     }
+    const idlePeak = server.memory().peak;
+    await server.stop();
+    let jobsTable = '';
+    if (!process.env.BENCH_CLIENTS || process.env.BENCH_CLIENTS === String(WITH_JOBS.clients)) {
+      log(
+        `${WITH_JOBS.clients} clients: ${WITH_JOBS.photos} photos with the copy job on, until every copy is made`,
+      );
+      const jobs = await withJobs(serverDir, tokens, shots, shas);
+      const rate = WITH_JOBS.photos / (jobs.run.wallMs / 1000);
+      jobsTable = table(
+        `Uploads with the watermark job on (${WITH_JOBS.clients} clients, ${WITH_JOBS.photos} photos; copies made by the` +
+          ` same server meanwhile and after; RSS sampled every 20 ms until the last copy; server RSS ${fmt(jobs.idleRss / MB, 0)} MB idle)`,
+        ['photos/s', 'p50', 'p99', 'copies done after the last reply (ms)', 'server RSS max (MB)', 'target'],
+        [
+          [
+            fmt(rate),
+            fmt(median(jobs.run.latencies), 0),
+            fmt(p99(jobs.run.latencies), 0),
+            fmt(jobs.drainMs, 0),
+            fmt(jobs.maxRss / MB, 0),
+            `RSS ≤ 350 MB: ${jobs.maxRss <= 350 * MB ? 'met' : 'MISSED'}`,
+          ],
+        ],
+      );
+    }
     const mean = shots.reduce((n, p) => n + p.length, 0) / shots.length / MB;
     process.stdout.write(
       table(
         `Uploads: ${PHOTO_WIDTH} × ${PHOTO_HEIGHT} JPEGs of ${mean.toFixed(1)} MB over loopback HTTP, SQLite` +
           ` (latency in ms until the item is answered; baseline: the same work in one process, same concurrency;` +
           ` thread pool of ${process.env.UV_THREADPOOL_SIZE ?? 4} and Node options "${process.env.NODE_OPTIONS ?? ''}" in both;` +
-          ` server RSS ${fmt(idleRss / MB, 0)} MB idle, peak ${fmt(server.memory().peak / MB, 0)} MB over the run;` +
+          ` server RSS ${fmt(idleRss / MB, 0)} MB idle, peak ${fmt(idlePeak / MB, 0)} MB over the run;` +
           ` ${os.cpus().length} cores)`,
         [
           'clients',
@@ -250,8 +370,30 @@ async function main() {
         rows,
       ),
     );
+    process.stdout.write(jobsTable);
   } finally {
     await server.stop();
+  }
+  try {
+    process.stdout.write(
+      table(
+        'Uploads with the evidence log anchored every second (RFC 3161 authority on the loopback) against the' +
+          ' log alone: same photos, SQLite, latency in ms until the item is answered, alternating rounds',
+        [
+          'clients',
+          'photos',
+          'log p50',
+          'log p99',
+          'anchored p50',
+          'anchored p99',
+          'p50 ratio',
+          'TSA requests',
+          'target',
+        ],
+        await anchoringRows(root, shots, shas),
+      ),
+    );
+  } finally {
     fs.rmSync(root, { recursive: true, force: true });
   }
 }

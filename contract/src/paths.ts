@@ -29,6 +29,7 @@ export const paths = {
   evidenceRecord: '/corvane-evidence-server/api/v1/evidence/:code',
   evidenceCheck: '/corvane-evidence-server/api/v1/evidence/:code/check',
   evidencePicture: '/corvane-evidence-server/api/v1/evidence/:code/picture',
+  evidencePictureInfo: '/corvane-evidence-server/api/v1/evidence/:code/picture-info',
   // The basemap the console's map and the verify page draw on (public: the verify page has no sign-in).
   mapSettings: '/corvane-evidence-server/api/v1/map-settings',
   proposeSource: '/corvane-pollution-source-server/api/v1/pollution-sources/proposed',
@@ -40,6 +41,7 @@ const CONSOLE = '/corvane-console-server/api/v1';
 // The supervisors' console.
 export const consolePaths = {
   me: `${CONSOLE}/me`,
+  evidenceCustody: `${CONSOLE}/evidence/:code/custody`,
   joinRequests: `${CONSOLE}/join-requests`,
   approveJoinRequest: `${CONSOLE}/join-requests/:id/approve`,
   refuseJoinRequest: `${CONSOLE}/join-requests/:id/refuse`,

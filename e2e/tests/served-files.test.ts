@@ -96,3 +96,9 @@ test('the app, the console and the verify page load only their own files, under 
     expect(res.headers.get('x-content-type-options'), page).toBe('nosniff');
   }
 });
+
+test('the API document opens in the browser under the policy', async ({ page, server }) => {
+  await page.goto(`${server.url}/docs`);
+  await expect(page.getByText('Corvane inspection server')).toBeVisible();
+  await expect(page.getByText('/simple-user-server/api/v1/auth/phone/login').first()).toBeVisible();
+});

@@ -3,6 +3,7 @@ import { systemClock, type Clock } from './clock';
 import { fastifyTrustProxy, type Config } from './config';
 import type { Database } from './db';
 import { bodyParsersPlugin } from './plugins/body-parsers';
+import { bodyTimeoutPlugin } from './plugins/body-timeout';
 import { compressPlugin } from './plugins/compress';
 import { contextPlugin } from './plugins/context';
 import { corsPlugin } from './plugins/cors';
@@ -22,6 +23,7 @@ import { createGeocoder, createGeoDescriber, createWeatherProvider, type GeoDesc
 import { createRecognizer, type Recognizer } from './services/recognition';
 import { createSmsSender, type SmsSender } from './sms';
 import { createMediaStore, type MediaStore } from './storage';
+import { observedStore } from './storage/observed-store';
 
 export interface BuildAppOptions {
   config: Config;
@@ -34,6 +36,8 @@ export interface BuildAppOptions {
   geo?: GeoDescriber;
   /** run the background job worker in this server (the server's start does; tests choose) */
   runJobs?: boolean;
+  /** how long a request other than an upload may take to send its body (tests shorten it) */
+  bodyTimeoutMs?: number;
 }
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
@@ -49,13 +53,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     requestIdHeader: false,
   });
 
+  const observed = observedStore(options.store ?? (await createMediaStore(config)));
   await app.register(contextPlugin, {
     config,
     db,
     sms: options.sms ?? createSmsSender(config),
     recognizer: options.recognizer ?? createRecognizer(config.recognizerUrl),
     clock: options.clock ?? systemClock,
-    store: options.store ?? createMediaStore(config),
+    store: observed.store,
+    observeStore: observed.listen,
     geo:
       options.geo ??
       createGeoDescriber({
@@ -66,6 +72,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       }),
   });
   await app.register(securityHeadersPlugin);
+  await app.register(bodyTimeoutPlugin, { timeoutMs: options.bodyTimeoutMs });
   await app.register(errorsPlugin);
   await app.register(compressPlugin);
   await app.register(corsPlugin);

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { NOMINATIM_URL } from './geo/nominatim';
@@ -68,14 +69,20 @@ export interface Config {
   mediaStore: MediaStoreSettings;
   /** null: no /metrics */
   metricsToken: string | null;
-  /** the console map's basemap, an XYZ template (MAP_TILE_URL); null: points without a basemap */
-  mapTileUrl: string | null;
+  /** /docs and /openapi.json are served (API_DOCS=off turns them off) */
+  apiDocs: boolean;
+  /** the key file of the sign-in code digests (SIGN_IN_SECRET_FILE, default DATA_DIR/sign-in-secret) */
+  signInSecretFile: string;
   /** how long a SIGTERM waits for requests under way */
   shutdownGraceMs: number;
   /** how long each readiness probe (database, store) may take before it counts as failed */
   readyTimeoutMs: number;
+  /** finished jobs are deleted after this many days (failed ones are kept) */
+  jobsKeepDays: number;
   /** run the background job worker (watermarked copies) in this process (setting RUN_JOBS) */
   runJobs: boolean;
+  /** jobs the worker runs at once in this process (setting JOB_CONCURRENCY) */
+  jobConcurrency: number;
   production: boolean;
   /** a PEM file holding the Ed25519 key that signs evidence; null: the key kept in the database */
   evidenceKeyFile: string | null;
@@ -88,6 +95,8 @@ export interface Config {
   evidenceTsaCa: string | null;
   /** the zone whose offset evidence times carry (TZ) */
   timeZone: string;
+  /** the zone of the times people read: exports, the console, the verify page (TZ_DISPLAY) */
+  displayTimeZone: string;
   geo: GeoSettings;
   /** the basemap of the console's map and the verify page */
   map: MapTileSettings;
@@ -157,13 +166,13 @@ function realPath(file: string): string {
   }
 }
 
-function timeZoneOf(raw: string | undefined): string {
+function timeZoneOf(raw: string | undefined, name = 'TZ'): string {
   // A leading colon is the C library's form for a zone file name.
   const zone = (raw ?? 'Asia/Shanghai').replace(/^:/, '');
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
   } catch {
-    throw new ConfigError(`TZ must be a time zone name such as Asia/Shanghai, got "${zone}"`);
+    throw new ConfigError(`${name} must be a time zone name such as Asia/Shanghai, got "${zone}"`);
   }
   return zone;
 }
@@ -215,11 +224,12 @@ export function fastifyTrustProxy(
   return typeof value === 'number' ? (_address, hop) => hop < value : value;
 }
 
-function mapTileUrl(raw: string | undefined): string | null {
-  if (raw === undefined) return null;
-  if (!/^https?:\/\//.test(raw) || !['{z}', '{x}', '{y}'].every((part) => raw.includes(part)))
-    throw new ConfigError('MAP_TILE_URL must be an http(s) XYZ template with {z}, {x} and {y}');
-  return raw;
+function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['on', 'true', '1', 'yes'].includes(raw)) return true;
+  if (['off', 'false', '0', 'no'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be on or off, got "${raw}"`);
 }
 
 function mediaStore(env: NodeJS.ProcessEnv): MediaStoreSettings {
@@ -244,6 +254,16 @@ function mediaStore(env: NodeJS.ProcessEnv): MediaStoreSettings {
       forcePathStyle: bool(env, 'S3_FORCE_PATH_STYLE'),
     },
   };
+}
+
+/**
+ * One job per core this process may run on (its CPU affinity, as a container or taskset sets it), at most
+ * three: a watermarked copy costs about twice an upload's CPU, so fewer would let the backlog of a steady
+ * stream of uploads grow; each copy holds 25–50 MB while it runs, which the cap bounds on a large machine
+ * (32 uploads at once with three copies running: 320 MB; with four: 431 MB).
+ */
+export function defaultJobConcurrency(cores = os.availableParallelism()): number {
+  return Math.max(1, Math.min(3, cores));
 }
 
 function oneOf<T extends string>(env: NodeJS.ProcessEnv, name: string, choices: readonly T[]): T {
@@ -347,6 +367,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   for (const origin of corsOrigins) {
     if (origin !== '*') httpUrl('CORS_ORIGINS', origin);
   }
+  if (production && corsOrigins.includes('*'))
+    throw new ConfigError(
+      'CORS_ORIGINS=* lets any web page call the API; name the origins when NODE_ENV=production',
+    );
 
   const evidenceKeyFile = evidenceKeyFileOf(text(env, 'EVIDENCE_KEY_FILE'), production);
   const evidenceKeyPassphrase = env.EVIDENCE_KEY_PASSPHRASE ? env.EVIDENCE_KEY_PASSPHRASE : null;
@@ -377,10 +401,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxy(env),
     mediaStore: mediaStore(env),
     metricsToken: text(env, 'METRICS_TOKEN') ?? null,
-    mapTileUrl: mapTileUrl(text(env, 'MAP_TILE_URL')),
+    apiDocs: onOff(env, 'API_DOCS', true),
+    signInSecretFile: path.resolve(text(env, 'SIGN_IN_SECRET_FILE') ?? path.join(dataDir, 'sign-in-secret')),
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_S', 20, 0, 3600) * 1000,
     readyTimeoutMs: integer(env, 'READY_TIMEOUT_MS', 2000, 1, 60_000),
+    jobsKeepDays: integer(env, 'JOBS_KEEP_DAYS', 7, 1, 3650),
     runJobs: text(env, 'RUN_JOBS') === undefined ? true : bool(env, 'RUN_JOBS'),
+    jobConcurrency: integer(env, 'JOB_CONCURRENCY', defaultJobConcurrency(), 1, 256),
     production,
     evidenceKeyFile,
     evidenceKeyPassphrase,
@@ -392,6 +419,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     evidenceAnchorSeconds: integer(env, 'EVIDENCE_ANCHOR_SECONDS', 60, 1, 86_400),
     evidenceTsaCa: evidenceTsaCaOf(text(env, 'EVIDENCE_TSA_CA')),
     timeZone: timeZoneOf(text(env, 'TZ')),
+    displayTimeZone: timeZoneOf(text(env, 'TZ_DISPLAY'), 'TZ_DISPLAY'),
     geo: geoSettings(env),
     map: mapTiles(env),
   };

@@ -6,9 +6,11 @@ import { findMediaItem, setWatermarkedCopy } from '../repositories/media-items.r
 import type { InspectionDeps } from '../services/deps';
 import { formatByExtension } from '../storage/mediaFormats';
 import { newMediaKey } from '../storage/mediaKeys';
+import { writeDisplayCopy, writeDisplayPoster } from '../storage/previews';
 import { captureHeadingOf, evidenceCodeOf, recordSignedCopy } from './evidence-link';
 import { FONT_MISSING, findCjkFont } from './font';
 import { codeLine, headingInLines, watermarkLinesOf } from './watermark-lines';
+import { readOriginalExif } from './original-exif';
 import { writeWatermarkedPhoto } from './watermark-photo';
 import { writeWatermarkedVideo } from './watermark-video';
 
@@ -57,29 +59,52 @@ export function watermarkJob(deps: InspectionDeps): JobHandler {
 
     const source = await deps.store.stagingPath();
     const target = await deps.store.stagingPath();
+    const display = await deps.store.stagingPath();
     try {
       const original = await deps.store.open(row.file_name);
       if (original === null) throw new Error(`original ${row.file_name} is missing from the store`);
       await pipeline(original.read(), createWriteStream(source), { signal });
       if (format.mediaType === 'PHOTO') {
-        await writeWatermarkedPhoto(source, format, content, facts, font, target, deps.maxPhotoPixels);
+        // The camera's own time stays in the copy; the claimed time is written only where it wrote none.
+        const cameraTimeKept = (await readOriginalExif(source))?.dateTimeOriginal != null;
+        await writeWatermarkedPhoto(
+          source,
+          format,
+          content,
+          { ...facts, cameraTimeKept },
+          font,
+          target,
+          deps.maxPhotoPixels,
+        );
       } else {
         await writeWatermarkedVideo(source, content, facts, font, target, signal);
       }
       signal.throwIfAborted();
       const digest = await fileDigest(target);
       const name = `${newMediaKey()}.${format.mediaType === 'PHOTO' ? 'jpg' : 'mp4'}`;
+      // Documents and the verify page show the copy at display size; a video by a frame of its copy.
+      const hasDisplay =
+        format.mediaType === 'VIDEO'
+          ? await writeDisplayPoster(target, display)
+          : await writeDisplayCopy(target, display);
+      const displayName = hasDisplay ? `${newMediaKey()}.jpg` : null;
       await deps.store.put(name, target);
-      const recorded = await setWatermarkedCopy(deps.db.kysely, row.id, { name, ...digest });
+      if (displayName !== null) await deps.store.put(displayName, display);
+      const made = displayName === null ? [name] : [name, displayName];
+      const recorded = await setWatermarkedCopy(deps.db.kysely, row.id, { name, ...digest, displayName });
       if (!recorded) {
-        await deps.store.remove([name]);
+        await deps.store.remove(made);
         return;
       }
       if (code !== null) {
         await recordSignedCopy(deps, { itemId: row.id, copySha256: digest.sha256, copySize: digest.size });
       }
     } finally {
-      await Promise.all([deps.store.discardStaged(source), deps.store.discardStaged(target)]);
+      await Promise.all([
+        deps.store.discardStaged(source),
+        deps.store.discardStaged(target),
+        deps.store.discardStaged(display),
+      ]);
     }
   };
 }

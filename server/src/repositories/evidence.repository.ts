@@ -20,15 +20,41 @@ export async function setItemEvidenceCode(db: Kysely<DB>, itemId: number, code: 
   await db.updateTable('media_items').set({ evidence_code: code }).where('id', '=', itemId).execute();
 }
 
-export async function findUserForRecord(
-  db: Kysely<DB>,
-  userId: number,
-): Promise<{ login_phone: string; division_code: string | null } | undefined> {
+export interface UserForRecord {
+  login_phone: string;
+  name: string;
+  division_code: string | null;
+  division_name: string | null;
+  department_name: string | null;
+}
+
+export async function findUserForRecord(db: Kysely<DB>, userId: number): Promise<UserForRecord | undefined> {
   return db
-    .selectFrom('users')
-    .select(['login_phone', 'division_code'])
-    .where('id', '=', userId)
+    .selectFrom('users as u')
+    .leftJoin('divisions as d', 'd.code', 'u.division_code')
+    .leftJoin('departments as p', 'p.id', 'u.department_id')
+    .select([
+      'u.login_phone',
+      'u.name',
+      'u.division_code',
+      'd.name as division_name',
+      'p.name as department_name',
+    ])
+    .where('u.id', '=', userId)
     .executeTakeFirst();
+}
+
+/** The code of the earliest capture record of these bytes, whoever made it. */
+export async function findEarliestCaptureCode(db: Kysely<DB>, sha256: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('evidence_records')
+    .select('code')
+    .where('sha256', '=', sha256)
+    .where('kind', '=', 'capture')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.code ?? null;
 }
 
 export async function findCaptureRecord(
@@ -129,6 +155,8 @@ export interface PictureNames {
   display: string | null;
   /** the watermarked copy, when one was made */
   watermarked: string | null;
+  /** the watermarked copy at display size (a video's by a frame) */
+  watermarkedDisplay: string | null;
 }
 
 /**
@@ -138,7 +166,14 @@ export interface PictureNames {
 export async function findPictureNames(db: Kysely<DB>, itemId: number): Promise<PictureNames | undefined> {
   const row = await db
     .selectFrom('media_items')
-    .select(['media_type', 'file_name', 'thumbnail_name', 'display_name', 'watermarked_name'])
+    .select([
+      'media_type',
+      'file_name',
+      'thumbnail_name',
+      'display_name',
+      'watermarked_name',
+      'watermarked_display_name',
+    ])
     .where('id', '=', itemId)
     .executeTakeFirst();
   if (row === undefined) return undefined;
@@ -148,5 +183,49 @@ export async function findPictureNames(db: Kysely<DB>, itemId: number): Promise<
     poster: row.thumbnail_name,
     display: row.display_name,
     watermarked: row.watermarked_name,
+    watermarkedDisplay: row.watermarked_display_name,
   };
+}
+
+export interface CaptureProofRow {
+  keyId: string;
+  /** the time of the first anchor at or after the record's entry: it existed no later than that */
+  anchoredAt: number | null;
+}
+
+/** The key that signed each item's capture record, and the trusted time its entry was anchored by. */
+export async function captureProofs(
+  db: Kysely<DB>,
+  itemIds: readonly number[],
+): Promise<Map<number, CaptureProofRow>> {
+  if (itemIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('evidence_records as r')
+    .select((eb) => [
+      'r.media_item_id',
+      'r.key_id',
+      eb
+        .selectFrom('evidence_anchors as a')
+        .select('a.time')
+        .whereRef('a.seq', '>=', 'r.seq')
+        .orderBy('a.seq')
+        .orderBy('a.id')
+        .limit(1)
+        .as('anchored_at'),
+    ])
+    .where('r.kind', '=', 'capture')
+    .where('r.media_item_id', 'in', [...itemIds])
+    .execute();
+  return new Map(
+    rows.flatMap((r) =>
+      r.media_item_id === null
+        ? []
+        : [
+            [
+              r.media_item_id,
+              { keyId: r.key_id, anchoredAt: r.anchored_at === null ? null : Number(r.anchored_at) },
+            ],
+          ],
+    ),
+  );
 }

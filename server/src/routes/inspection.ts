@@ -5,6 +5,7 @@ import { openEvidence } from '../evidence/open';
 import { watermarkJob } from '../evidence/watermark-job';
 import { WATERMARK_JOB } from '../evidence/watermark-job-kind';
 import { createJobWorker } from '../jobs';
+import { deleteFinishedJobs } from '../jobs/jobs-overview.repository';
 import type { InspectionDeps } from '../services/deps';
 import { STRAY_AGE_MS, sweepStrayObjects } from '../services/media-sweep';
 import consoleRoutes from './console';
@@ -15,6 +16,7 @@ import personalRoutes from './personal';
 import pollutionSourceRoutes from './pollution-source';
 
 const SWEEP_EVERY_MS = 6 * 60 * 60 * 1000;
+const DAY_MS = 86_400_000;
 
 export interface InspectionRouteOptions {
   /** run the job worker that makes the derived files in this process */
@@ -39,6 +41,7 @@ export default async function inspectionRoutes(
     clock: app.clock,
     evidence,
     timeZone: app.config.timeZone,
+    displayTimeZone: app.config.displayTimeZone,
     maxPhotoPixels: app.config.maxPhotoPixels,
     maxQueuedJobsPerUser: app.config.maxQueuedJobsPerUser,
     uploads: { active: 0 },
@@ -49,22 +52,28 @@ export default async function inspectionRoutes(
       clock: app.clock,
       log: app.log,
       handlers: { [WATERMARK_JOB]: watermarkJob(deps) },
+      concurrency: app.config.jobConcurrency,
       yieldTo: () => (deps.uploads?.active ?? 0) > 0,
+      onRun: (job, seconds, outcome) => app.observeJobRun(job, seconds, outcome),
     });
     deps.wakeJobs = worker.wake;
     app.addHook('onReady', async () => worker.start());
     app.addHook('onClose', async () => worker.stop());
-    // The processes that run jobs anchor the log too: off the request path, and retried when it fails.
-    const anchoring = startAnchoring(app.db.kysely, app.config, app.clock, app.log);
-    app.addHook('onClose', async () => anchoring.stop());
   }
 
-  // Leftovers of uploads cut off mid-way (staging) and of failed database writes (the store).
+  // Anchoring is off the request path and retried when it fails; each copy anchors the head only when
+  // entries came after the last anchor, so several copies add few duplicates.
+  const anchoring = startAnchoring(app.db.kysely, app.config, app.clock, app.log);
+  app.addHook('onClose', async () => anchoring.stop());
+
+  // Leftovers of uploads cut off mid-way (staging) and of failed database writes (the store), and finished jobs.
   const sweep = async () => {
     try {
       const staged = await store.sweepStaged(STRAY_AGE_MS, app.clock());
       const strays = await sweepStrayObjects(app.db, store, app.clock());
       if (staged + strays > 0) app.log.info({ staged, strays }, 'removed unfinished uploads and stray media');
+      const jobs = await deleteFinishedJobs(app.db.kysely, app.clock() - app.config.jobsKeepDays * DAY_MS);
+      if (jobs > 0) app.log.info({ jobs }, 'deleted finished jobs');
     } catch (err) {
       app.log.warn({ err }, 'media sweep failed');
     }
@@ -89,6 +98,6 @@ export default async function inspectionRoutes(
   await app.register(inspectRoutes);
   await app.register(pollutionSourceRoutes);
   await app.register(mediaRoutes, { store });
-  await app.register(evidenceRoutes, { evidence, store });
+  await app.register(evidenceRoutes, { evidence, store, publicBaseUrl: app.config.publicBaseUrl });
   await app.register(consoleRoutes, { deps });
 }

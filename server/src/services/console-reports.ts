@@ -1,4 +1,5 @@
 import type {
+  CustodyEvent,
   ConsoleReport,
   ConsoleStatistics,
   EntryPageOf,
@@ -19,30 +20,17 @@ import {
   type ReportQuery,
 } from '../repositories/console-reports.repository';
 import { mediaItemsByReport, type MediaItemRow } from '../repositories/media-items.repository';
+import { normalizeEvidenceCode } from '../evidence/code';
+import { custodyOf, recordCustodyNow } from '../evidence/custody';
+import { findCaptureRecord } from '../repositories/evidence.repository';
 import type { InspectionDeps } from './deps';
 import { parseLabelText } from './labelText';
 import { toMediaItem } from './media-item-view';
+import { dayOf, dayStart } from './display-days';
 import { reportContent } from './reports';
 import { inScope, narrowScope, type SupervisorScope } from './supervision';
 
 export const REPORT_NOT_FOUND = '报告不存在';
-
-/** Local midnight (the server's TZ) of a "YYYY-MM-DD" day. */
-export function dayStart(day: string): number {
-  const [y, m, d] = day.split('-').map(Number);
-  return new Date(y ?? 1970, (m ?? 1) - 1, d ?? 1).getTime();
-}
-
-export function dayOf(ms: number): string {
-  const t = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`;
-}
-
-const nextDay = (day: string) => {
-  const [y, m, d] = day.split('-').map(Number);
-  return new Date(y ?? 1970, (m ?? 1) - 1, (d ?? 1) + 1).getTime();
-};
 
 const idOrNone = (text: string | undefined) =>
   text === undefined || !/^\d{1,15}$/.test(text) ? (text === undefined ? undefined : -1) : Number(text);
@@ -52,11 +40,12 @@ export async function reportQuery(
   db: Kysely<DB>,
   scope: SupervisorScope,
   filter: ReportFilter,
+  timeZone: string,
 ): Promise<ReportQuery> {
   return {
     prefixes: await narrowScope(db, scope, filter.divisionCode),
-    since: filter.from === undefined ? undefined : dayStart(filter.from),
-    until: filter.to === undefined ? undefined : nextDay(filter.to),
+    since: filter.from === undefined ? undefined : dayStart(filter.from, timeZone),
+    until: filter.to === undefined ? undefined : dayStart(filter.to, timeZone, 1),
     userId: idOrNone(filter.memberId),
     pollutionSource: filter.pollutionSource?.trim() || undefined,
     label: filter.label === undefined || filter.label === '' ? undefined : filter.label,
@@ -100,7 +89,7 @@ export async function consoleReports(
   query: ReportListQuery,
 ): Promise<EntryPageOf<ConsoleReport>> {
   const db = deps.db.kysely;
-  const q = await reportQuery(db, scope, query);
+  const q = await reportQuery(db, scope, query, deps.displayTimeZone);
   const [rows, total] = await Promise.all([
     listConsoleReports(db, q, { offset: query.offset, limit: query.limit }),
     countConsoleReports(db, q),
@@ -127,6 +116,16 @@ export async function consoleReport(
   const row = await consoleReportRow(deps.db.kysely, scope, id);
   const [report] = await withItems(deps.db.kysely, [row], deps.publicBaseUrl);
   if (report === undefined) throw notFound(REPORT_NOT_FOUND);
+  // A supervisor opening a report's originals is part of their custody.
+  const codes = report.medias.flatMap((m) => (m.evidenceCode ? [m.evidenceCode] : []));
+  if (codes.length > 0) {
+    await recordCustodyNow(deps.evidence, {
+      action: 'view',
+      codes,
+      actorId: scope.userId,
+      detail: { reportId: report.id },
+    });
+  }
   return report;
 }
 
@@ -153,17 +152,23 @@ export async function consoleStatistics(
   filter: ReportFilter,
 ): Promise<ConsoleStatistics> {
   const db = deps.db.kysely;
-  const q = await reportQuery(db, scope, filter);
+  const q = await reportQuery(db, scope, filter, deps.displayTimeZone);
   const [times, facts] = await Promise.all([listReportTimes(db, q), listReportPictureFacts(db, q)]);
   const perDay = new Map<string, { name: string; count: number }>();
   if (filter.from !== undefined && filter.to !== undefined && filter.from <= filter.to) {
-    for (let day = filter.from, n = 0; day <= filter.to && n < 3700; day = dayOf(nextDay(day)), n++) {
+    const zone = deps.displayTimeZone;
+    for (
+      let day = filter.from, n = 0;
+      day <= filter.to && n < 3700;
+      day = dayOf(dayStart(day, zone, 1), zone), n++
+    ) {
       perDay.set(day, { name: day, count: 0 });
     }
   }
   const perMember = new Map<string, { name: string; count: number }>();
   for (const t of times) {
-    bump(perDay, dayOf(t.create_time), dayOf(t.create_time));
+    const day = dayOf(t.create_time, deps.displayTimeZone);
+    bump(perDay, day, day);
     bump(perMember, String(t.user_id), t.user_name || '未填写姓名');
   }
   const perType = new Map<string, { name: string; count: number }>();
@@ -178,4 +183,36 @@ export async function consoleStatistics(
     perLabel: counted(perLabel, 'count'),
     perMember: counted(perMember, 'count'),
   };
+}
+
+export const EVIDENCE_NOT_IN_SCOPE = '未找到该存证编号';
+
+/** A code's custody, for a supervisor of the division its report went to. */
+export async function custodyInScope(
+  deps: InspectionDeps,
+  scope: SupervisorScope,
+  codeText: string,
+): Promise<CustodyEvent[]> {
+  const code = normalizeEvidenceCode(codeText);
+  const record = code === null ? undefined : await findCaptureRecord(deps.db.kysely, code);
+  const reportId =
+    record?.media_item_id == null
+      ? undefined
+      : await reportOfItem(deps.db.kysely, Number(record.media_item_id));
+  if (code === null || reportId === undefined) throw notFound(EVIDENCE_NOT_IN_SCOPE);
+  await consoleReportRow(deps.db.kysely, scope, String(reportId)).catch(() => {
+    throw notFound(EVIDENCE_NOT_IN_SCOPE);
+  });
+  const events = await custodyOf(deps.evidence, code);
+  if (events === undefined) throw notFound(EVIDENCE_NOT_IN_SCOPE);
+  return events;
+}
+
+async function reportOfItem(db: Kysely<DB>, itemId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('media_items')
+    .select('report_id')
+    .where('id', '=', itemId)
+    .executeTakeFirst();
+  return row?.report_id == null ? undefined : Number(row.report_id);
 }

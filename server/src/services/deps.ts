@@ -19,6 +19,8 @@ export interface InspectionDeps {
   evidence: EvidenceDeps;
   /** the settings the derived files are made with */
   timeZone: string;
+  /** the zone of the times people read in exports */
+  displayTimeZone: string;
   maxPhotoPixels: number;
   maxQueuedJobsPerUser: number;
   /** tells this process's job worker that a job was queued, when it runs one */

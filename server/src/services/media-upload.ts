@@ -2,16 +2,19 @@ import type { MediaItem, MediaType } from '@corvane/contract';
 import { HttpError } from '../errors';
 import { recordCapture, type DeviceReport } from '../evidence';
 import { recordMissingCapture } from '../evidence/missing-captures';
+import { readOriginalExif } from '../evidence/original-exif';
 import {
   findUserMediaItem,
   findUserMediaItemByCapture,
   insertMediaItemUnlessCaptured,
 } from '../repositories/media-items.repository';
+import { findPollutionSource } from '../repositories/pollution-sources.repository';
 import { newMediaKey } from '../storage/mediaKeys';
 import { countUserUnfinishedJobs, enqueueJob } from '../jobs';
 import { WATERMARK_JOB } from '../evidence/watermark-job-kind';
 import { writePhotoPreviews, writeVideoPoster, type DecodedPicture } from '../storage/previews';
 import type { ReceivedFile } from '../storage/receiveUpload';
+import { DAMAGED_VIDEO, probeVideo } from '../storage/video-probe';
 import type { InspectionDeps } from './deps';
 import { toMediaItem } from './media-item-view';
 import { recognizedLabelText } from './vocabulary';
@@ -28,6 +31,8 @@ export interface CaptureFields {
   /** when the server began receiving the upload */
   receivedAt: number;
   device: DeviceReport;
+  /** the source the watermark showed at the shutter, as the app sent it */
+  shutterSource: { id: number; name: string } | null;
 }
 
 export const MEDIA_TYPE_MISMATCH = '文件内容与媒体类型不符';
@@ -90,6 +95,9 @@ export async function createMediaItem(
       throw new HttpError(429, TOO_MANY_QUEUED);
     }
 
+    if (capture.mediaType === 'VIDEO' && (await probeVideo(file.stagedPath)) === 'unreadable') {
+      throw new HttpError(400, DAMAGED_VIDEO);
+    }
     const picture =
       capture.mediaType === 'PHOTO'
         ? await writePhotoPreviews(
@@ -113,6 +121,9 @@ export async function createMediaItem(
           ? await recognizeLabels(deps, thumbPath, 'image/jpeg')
           : '';
 
+    // The camera's own time, place and model, compared in the record with what the app claims.
+    const exif = capture.mediaType === 'PHOTO' ? await readOriginalExif(file.stagedPath) : null;
+
     const fileName = `${newMediaKey()}.${file.format.extension}`;
     const thumbnailName = hasThumbnail ? `${newMediaKey()}.jpg` : null;
     const displayName = picture !== null ? `${newMediaKey()}.jpg` : null;
@@ -126,6 +137,12 @@ export async function createMediaItem(
       await deps.store.put(displayName, displayPath);
       stored.push(displayName);
     }
+
+    // The source the watermark showed is the capture's; one the server does not know leaves it unset.
+    const source =
+      capture.shutterSource === null
+        ? undefined
+        : await findPollutionSource(deps.db.kysely, capture.shutterSource.id);
 
     const now = deps.clock();
     // The item, its signed capture record and the job that makes its watermarked copy commit together.
@@ -146,9 +163,9 @@ export async function createMediaItem(
         latitude: capture.latitude,
         division_code: capture.divisionCode,
         division_name: capture.divisionName,
-        pollution_source_id: null,
-        pollution_source_name: '',
-        pollution_source_type_id: null,
+        pollution_source_id: source?.id ?? null,
+        pollution_source_name: source?.name ?? '',
+        pollution_source_type_id: source?.pollutionTypeId ?? null,
         uploaded_at: now,
         display_name: displayName,
         watermark_lines: capture.device.watermark === null ? null : JSON.stringify(capture.device.watermark),
@@ -167,6 +184,8 @@ export async function createMediaItem(
         longitude: capture.longitude,
         latitude: capture.latitude,
         device: capture.device,
+        pollutionSource: source === undefined ? null : { id: source.id, name: source.name },
+        exif,
       });
       return inserted;
     });

@@ -75,6 +75,42 @@ describe.each(dialects)('console exports on %s', (dialect) => {
       expect(parts.some((p) => p.name === `word/${target[1]}`)).toBe(true);
     }
     expect([...rels.matchAll(/Target="media\/picture-/g)]).toHaveLength(3);
+    // Offline checks: each picture's code, original hash and key; no trusted time before an anchor.
+    const items = await server.db.kysely
+      .selectFrom('media_items')
+      .select(['evidence_code', 'sha256'])
+      .where('report_id', '=', Number(report.id))
+      .execute();
+    for (const item of items) {
+      expect(text).toContain(`存证编号：${item.evidence_code}`);
+      expect(text).toContain(`原始文件SHA-256：${item.sha256}`);
+    }
+    expect(text).toMatch(/签名密钥：[0-9a-f]{16}/);
+    expect(text).not.toContain('可信时间');
+
+    // Once a time-stamp authority vouched for the log's head, each record before it has its trusted time.
+    const head = await server.db.kysely
+      .selectFrom('evidence_log_head')
+      .select(['seq', 'sha256'])
+      .executeTakeFirstOrThrow();
+    await server.db.kysely
+      .insertInto('evidence_anchors')
+      .values({
+        seq: head.seq,
+        head_sha256: head.sha256,
+        tsa: 'http://tsa.example',
+        time: Date.parse('2027-01-02T23:40:00+08:00'),
+        token: 'AA',
+        created_at: Date.now(),
+      })
+      .execute();
+    const anchored = await server.app.inject({
+      url: `${CONSOLE}/reports/${report.id}/export.docx`,
+      headers: auth(token),
+    });
+    expect(
+      documentText(anchored.rawPayload).text.match(/可信时间：不晚于 2027-01-02 23:40:00/g),
+    ).toHaveLength(3);
   });
 
   it('exports the filtered list as CSV with a byte order mark, one row per report, that reads back', async () => {
@@ -88,11 +124,41 @@ describe.each(dialects)('console exports on %s', (dialect) => {
     expect(res.statusCode).toBe(200);
     expect(res.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
     const rows = parseCsv(res.rawPayload.subarray(3).toString('utf8'));
-    expect(rows[0]).toEqual(['上报时间', '成员', '手机号', '区域', '污染源', '标签', '图片数', '报告编号']);
+    expect(rows[0]).toEqual([
+      '上报时间',
+      '成员',
+      '手机号',
+      '区域',
+      '污染源',
+      '标签',
+      '图片数',
+      '报告编号',
+      '存证编号',
+    ]);
     expect(rows.slice(1).map((r) => [r[1], r[3], r[6], r[7]])).toEqual([
       ["'=1+1", '金水区', '1', second.id],
       ['李"引号",逗号', '金水区', '2', first.id],
     ]);
+    // Each report's evidence codes, in item order, and its time in the display zone (Beijing by default).
+    const codesOf = async (reportId: string) =>
+      (
+        await server.db.kysely
+          .selectFrom('media_items')
+          .select('evidence_code')
+          .where('report_id', '=', Number(reportId))
+          .orderBy('report_position')
+          .execute()
+      ).map((i) => i.evidence_code);
+    expect(rows[1]?.[8]).toBe((await codesOf(second.id)).join(' '));
+    expect(rows[2]?.[8]?.split(' ')).toEqual(await codesOf(first.id));
+    expect(rows[2]?.[8]).toMatch(/^[2-9A-HJKMNP-Z]{10} [2-9A-HJKMNP-Z]{10}$/);
+    const reported = await server.db.kysely
+      .selectFrom('reports')
+      .select('create_time')
+      .where('id', '=', Number(first.id))
+      .executeTakeFirstOrThrow();
+    const beijing = new Date(Number(reported.create_time) + 8 * 3_600_000).toISOString();
+    expect(rows[2]?.[0]).toBe(`${beijing.slice(0, 10)} ${beijing.slice(11, 19)}`);
 
     const filtered = await server.app.inject({
       url: `${CONSOLE}/reports-export.docx?memberId=${encodeURIComponent(

@@ -1,4 +1,6 @@
 import {
+  CustodyReply,
+  EvidenceCodeParams,
   ConsoleJoinRequest,
   ConsoleMe,
   ConsoleMember,
@@ -22,6 +24,7 @@ import {
   consoleReportRow,
   consoleReports,
   consoleStatistics,
+  custodyInScope,
 } from '../../services/console-reports';
 import {
   consoleMembers,
@@ -55,6 +58,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox<{ deps: InspectionDeps }> = async
         name: user?.name ?? '',
         phone: user?.login_phone ?? '',
         divisions: scope.divisions,
+        timeZone: deps.displayTimeZone,
       };
     });
 
@@ -86,6 +90,11 @@ const consoleRoutes: FastifyPluginAsyncTypebox<{ deps: InspectionDeps }> = async
       async (request) => consoleReports(deps, scopeOf(request), request.query),
     );
     scoped.get(
+      consolePaths.evidenceCustody,
+      { schema: { params: EvidenceCodeParams, response: { 200: CustodyReply, ...refused } } },
+      async (request) => custodyInScope(deps, scopeOf(request), request.params.code),
+    );
+    scoped.get(
       consolePaths.report,
       { schema: { params: IdParams, response: { 200: ConsoleReport, ...refused } } },
       async (request) => consoleReport(deps, scopeOf(request), request.params.id),
@@ -96,7 +105,10 @@ const consoleRoutes: FastifyPluginAsyncTypebox<{ deps: InspectionDeps }> = async
       async (request, reply) => {
         const row = await consoleReportRow(db, scopeOf(request), request.params.id);
         const pictures = await countReportMediaItems(db, row.id);
-        return sendExport(reply, reportsExport(deps, [row], `${row.division_name ?? ''}巡查报告`, pictures));
+        return sendExport(
+          reply,
+          reportsExport(deps, scopeOf(request).userId, [row], `${row.division_name ?? ''}巡查报告`, pictures),
+        );
       },
     );
     scoped.get(
