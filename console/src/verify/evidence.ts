@@ -47,6 +47,12 @@ export interface CaptureRecord {
     mockedLocation: boolean | null;
     noPosition: boolean;
     lowAccuracy: boolean;
+    // absent from records made before these were compared
+    futureCapture?: boolean;
+    lateUpload?: boolean;
+    exifTimeMismatch?: boolean | null;
+    exifPlaceMismatch?: boolean | null;
+    duplicateOf?: string | null;
   };
   user: { id: string; phone: string; divisionCode: string | null };
   watermark: string[] | null;

@@ -107,7 +107,7 @@ describe('the API document', () => {
     for (const path of Object.values(paths)) {
       expect(Object.keys(doc.paths)).toContain(path.replace(/:(\w+)/g, '{$1}'));
     }
-    expect(doc.paths[paths.verifyCode]?.post?.security).toBeUndefined();
+    expect(doc.paths[paths.verifyCode]?.post?.security).toEqual([]);
     expect(doc.paths[paths.inspectMedia]?.post?.security).toEqual([{ token: [] }]);
     expect(Object.keys(doc.paths[paths.inspectMedia]?.post?.requestBody?.content ?? {})).toEqual([
       'multipart/form-data',
