@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types';
-import { insertSubmissionCodes } from '../repositories/evidence.repository';
+import { findUserForRecord, insertSubmissionCodes } from '../repositories/evidence.repository';
 import type { EvidenceDeps } from './deps';
 import { appendEntry } from './log';
 import { submissionRecord } from './records';
@@ -20,8 +20,11 @@ export interface SubmittedItem {
 export async function recordSubmission(
   deps: EvidenceDeps,
   trx: Kysely<DB>,
-  report: { id: number; submittedAt: number; items: readonly SubmittedItem[] },
+  report: { id: number; submittedAt: number; submitterId: number; items: readonly SubmittedItem[] },
 ): Promise<void> {
+  const user = await findUserForRecord(trx, report.submitterId);
+  if (user === undefined) throw new Error(`no user ${report.submitterId} for a submission record`);
+  const submitter = { id: report.submitterId, name: user.name, loginPhone: user.login_phone };
   const groups = new Map<string, { item: SubmittedItem; codes: string[] }>();
   for (const item of report.items) {
     if (item.evidence_code === null) continue;
@@ -41,6 +44,7 @@ export async function recordSubmission(
             : { id: item.pollution_source_id, name: item.pollution_source_name },
         labels: item.labels,
         codes,
+        submitter,
       },
       deps.timeZone,
     );

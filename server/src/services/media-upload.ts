@@ -2,6 +2,7 @@ import type { MediaItem, MediaType } from '@corvane/contract';
 import { HttpError } from '../errors';
 import { recordCapture, type DeviceReport } from '../evidence';
 import { recordMissingCapture } from '../evidence/missing-captures';
+import { readOriginalExif } from '../evidence/original-exif';
 import {
   findUserMediaItem,
   findUserMediaItemByCapture,
@@ -120,6 +121,9 @@ export async function createMediaItem(
           ? await recognizeLabels(deps, thumbPath, 'image/jpeg')
           : '';
 
+    // The camera's own time, place and model, compared in the record with what the app claims.
+    const exif = capture.mediaType === 'PHOTO' ? await readOriginalExif(file.stagedPath) : null;
+
     const fileName = `${newMediaKey()}.${file.format.extension}`;
     const thumbnailName = hasThumbnail ? `${newMediaKey()}.jpg` : null;
     const displayName = picture !== null ? `${newMediaKey()}.jpg` : null;
@@ -181,6 +185,7 @@ export async function createMediaItem(
         latitude: capture.latitude,
         device: capture.device,
         pollutionSource: source === undefined ? null : { id: source.id, name: source.name },
+        exif,
       });
       return inserted;
     });

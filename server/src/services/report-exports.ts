@@ -5,7 +5,7 @@ import type { DB } from '../db/types';
 import { csvExport } from '../export/csv-export';
 import type { ExportedReport } from '../export/exported-report';
 import { wordExport } from '../export/word-export';
-import { captureKeyIds } from '../repositories/evidence.repository';
+import { captureProofs } from '../repositories/evidence.repository';
 import {
   countConsolePictures,
   listConsoleReports,
@@ -36,7 +36,7 @@ async function attachItems(db: Kysely<DB>, rows: readonly ConsoleReportRow[]): P
     db,
     rows.map((r) => r.id),
   );
-  const keyIds = await captureKeyIds(
+  const proofs = await captureProofs(
     db,
     [...byReport.values()].flat().map((i) => i.id),
   );
@@ -49,8 +49,8 @@ async function attachItems(db: Kysely<DB>, rows: readonly ConsoleReportRow[]): P
     items: byReport.get(r.id) ?? [],
     proofs: new Map(
       (byReport.get(r.id) ?? []).flatMap((i) => {
-        const keyId = keyIds.get(i.id);
-        return keyId === undefined ? [] : [[i.id, { keyId }] as const];
+        const proof = proofs.get(i.id);
+        return proof === undefined ? [] : [[i.id, proof] as const];
       }),
     ),
   }));
