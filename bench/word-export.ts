@@ -59,6 +59,7 @@ function item(n: number, reportId: number): MediaItemRow {
     watermarked_size: null,
     watermark_lines: null,
     watermarked_display_name: null,
+    watermarked_lines: null,
   };
 }
 
