@@ -32,6 +32,13 @@ const newCopy = (app: FastifyInstance, token: string, id: string, link: string |
 const copyRecords = async (app: FastifyInstance, code: string) =>
   (await fetchEvidence(app, code)).copies.map((c) => JSON.parse(c.payload) as WatermarkedEvidence);
 
+// A copy is recorded just after it is set on the item.
+const recordsOnceThere = (app: FastifyInstance, code: string, count: number) =>
+  eventually(async () => {
+    const records = await copyRecords(app, code);
+    return records.length >= count ? records : undefined;
+  });
+
 describe.each(dialects)('a change before submission (%s)', (dialect) => {
   it('makes a new watermarked copy with its own record naming the one it replaces', async () => {
     const { app } = await buildTestServer({ dialect, runJobs: true });
@@ -52,7 +59,7 @@ describe.each(dialects)('a change before submission (%s)', (dialect) => {
     const firstBytes = (
       await app.inject({ url: localPath(first.watermarkedLink!, app.config.publicBaseUrl) })
     ).rawPayload;
-    const [firstRecord] = await copyRecords(app, code);
+    const [firstRecord] = await recordsOnceThere(app, code, 1);
     expect(firstRecord).toMatchObject({ watermark: expect.arrayContaining(lines), replaces: null });
 
     // The source is changed: the copy that is shown, downloaded and verified now burns the new one.
@@ -71,7 +78,7 @@ describe.each(dialects)('a change before submission (%s)', (dialect) => {
     const secondBytes = (
       await app.inject({ url: localPath(second.watermarkedLink!, app.config.publicBaseUrl) })
     ).rawPayload;
-    const records = await copyRecords(app, code);
+    const records = await recordsOnceThere(app, code, 2);
     expect(records).toHaveLength(2);
     expect(records[0]).toEqual(firstRecord);
     expect(records[1]).toMatchObject({
@@ -96,7 +103,7 @@ describe.each(dialects)('a change before submission (%s)', (dialect) => {
       headers: auth(token),
     });
     const third = await newCopy(app, token, uploaded.id, second.watermarkedLink);
-    const latest = (await copyRecords(app, code)).at(-1)!;
+    const latest = (await recordsOnceThere(app, code, 3))[2]!;
     expect(latest.watermark).toContain('标签：露天焚烧');
     expect(latest.replaces).toEqual({ sha256: records[1]!.copy.sha256 });
 
