@@ -271,7 +271,12 @@ async function main() {
   const nodeArgs = process.env.BENCH_NODE_ARGS ? process.env.BENCH_NODE_ARGS.split(' ') : [];
   // The watermarked copies are measured by bench/watermark.ts; here the job worker would write copies into
   // the media folder the rounds empty.
-  const server = await startServer({ dataDir: serverDir, nodeArgs, env: { RUN_JOBS: 'false' } });
+  // With no worker the copies' jobs stay queued, which past a user's allowance would refuse the uploads.
+  const server = await startServer({
+    dataDir: serverDir,
+    nodeArgs,
+    env: { RUN_JOBS: 'false', MAX_QUEUED_JOBS_PER_USER: '100000' },
+  });
   try {
     const idleRss = server.memory().rss;
 

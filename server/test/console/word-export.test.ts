@@ -164,6 +164,24 @@ describe('the Word export', () => {
     expect(newYork.words).not.toContain('签名密钥');
   });
 
+  it('puts a display copy in as it is stored, and scales one it cannot take as it is', async () => {
+    const sharp = (await import('sharp')).default;
+    const display = await makeJpeg({ width: 1600, height: 1200 });
+    // Not one the server wrote: too large for the page, and one turned by its EXIF orientation.
+    const large = await makeJpeg({ width: 2400, height: 1800 });
+    const turned = await sharp(await makeJpeg({ width: 800, height: 600 }))
+      .withMetadata({ orientation: 6 })
+      .jpeg()
+      .toBuffer();
+    const { store, names } = await storeWith([display, large, turned]);
+    const items = names.map((name, i) => row(i + 1, 'original.jpg', { watermarked_display_name: name }));
+    const { parts } = await exported(items, store);
+    const picture = (n: number) => parts.find((p) => p.name === `word/media/picture-${n}.jpg`)!.data;
+    expect(picture(1).equals(display)).toBe(true);
+    expect(await sharp(picture(2)).metadata()).toMatchObject({ width: 1600, height: 1200 });
+    expect(await sharp(picture(3)).metadata()).toMatchObject({ width: 600, height: 800 });
+  });
+
   it('says so for a picture it cannot read, and goes on', async () => {
     const { store, names } = await storeWith([Buffer.from('not a picture')]);
     const { parts, xml } = await exported([row(1, names[0]!)], store);
