@@ -258,9 +258,8 @@ function mediaStore(env: NodeJS.ProcessEnv): MediaStoreSettings {
 
 /**
  * One job per core this process may run on (its CPU affinity, as a container or taskset sets it), at most
- * three: a watermarked copy costs about twice an upload's CPU, so fewer would let the backlog of a steady
- * stream of uploads grow; each copy holds 25–50 MB while it runs, which the cap bounds on a large machine
- * (32 uploads at once with three copies running: 320 MB; with four: 431 MB).
+ * three: a watermarked copy costs about 2.5 times an upload's CPU, so fewer would let the backlog of a steady
+ * stream of uploads grow; each copy holds about 50 MB while it runs, which the cap bounds on a large machine.
  */
 export function defaultJobConcurrency(cores = os.availableParallelism()): number {
   return Math.max(1, Math.min(3, cores));
