@@ -46,10 +46,15 @@ test('the web build goes out precompressed, with the cache rules of each kind of
 
   const manifest = (await (await fetch(`${server.url}/manifest.webmanifest`)).json()) as {
     display: string;
-    icons: { sizes: string }[];
+    icons: { sizes: string; purpose: string }[];
   };
   expect(manifest.display).toBe('standalone');
-  expect(manifest.icons.map((i) => i.sizes)).toEqual(['192x192', '512x512']);
+  // A maskable icon too, so a phone's launcher can crop it to its own shape.
+  expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
 });
 
 test('API replies over a kilobyte are compressed, media never', async ({ api }) => {

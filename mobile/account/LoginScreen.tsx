@@ -22,6 +22,8 @@ const initialState: LoginState = { isLogin: true, searchContent: '', verifyCode:
  * The second sign-in layout. Signing in and registering are the same step here: the server makes an
  * account for a number it does not know yet, so both modes sign in with the texted code.
  */
+const WECHAT_SIGN_IN = false;
+
 export default function LoginScreen({ navigation }: DrawerScreenPropsOf<'Login'>) {
   const [state, setState] = useState(initialState);
   const busy = useRef(false);
@@ -71,10 +73,13 @@ export default function LoginScreen({ navigation }: DrawerScreenPropsOf<'Login'>
           </Pressable>
         </View>
       )}
-      <View style={styles.foot}>
-        <ImgWechat size={44} />
-        <Text style={styles.footText}>微信登录</Text>
-      </View>
+      {/* WeChat sign-in is not built: its mark is not shown. */}
+      {WECHAT_SIGN_IN && (
+        <View style={styles.foot}>
+          <ImgWechat size={44} />
+          <Text style={styles.footText}>微信登录</Text>
+        </View>
+      )}
     </View>
   );
 }
@@ -84,7 +89,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, paddingHorizontal: 24 },
   title: { fontSize: 28, fontWeight: '700', color: '#222222', marginTop: 24, marginBottom: 24 },
   switch: { alignSelf: 'center', paddingVertical: 16 },
-  switchText: { fontSize: 14, color: '#168EFF' },
+  switchText: { fontSize: 14, color: '#0A66C2' },
   foot: { alignItems: 'center', gap: 6, paddingBottom: 32 },
-  footText: { fontSize: 13, color: '#999999' },
+  footText: { fontSize: 13, color: '#666666' },
 });

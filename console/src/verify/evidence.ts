@@ -7,9 +7,22 @@ export interface SignedRecord {
   keyId: string;
 }
 
+/** An RFC 3161 time stamp over the log's head at `seq`, the first at or after the record. */
+export interface EvidenceAnchor {
+  seq: number;
+  headSha256: string;
+  tsa: string;
+  time: string;
+  token: string;
+}
+
 export interface EvidenceReply extends SignedRecord {
   copies: SignedRecord[];
   submissions: SignedRecord[];
+  /** absent from servers before anchoring; null until the record is anchored */
+  anchor?: EvidenceAnchor | null;
+  /** the log's entries after the record up to the anchored head */
+  chain?: SignedRecord[];
 }
 
 export interface CaptureRecord {

@@ -13,7 +13,8 @@ import {
   type SignedRecord,
   type SubmissionRecord,
 } from './evidence';
-import { judgeFile, type ShownRecord } from './file-check';
+import { chainReachesAnchor } from './anchor-check';
+import { isReplacedCopy, judgeFile, type ShownRecord } from './file-check';
 import { fileSha256 } from './fingerprint';
 import { checkInPage } from './signature';
 import { flagWords, pageTimeZone, placeWords, timeWords as zonedTime } from './words';
@@ -79,6 +80,30 @@ async function signatureWords(
   );
 }
 
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
+  }
+}
+
+/** The time stamp that covers the record, once the chain from the record to it holds link by link. */
+async function anchorWords(evidence: EvidenceReply): Promise<HTMLElement> {
+  const anchor = evidence.anchor;
+  if (anchor == null) return el('span', '尚未取得时间戳（稍后再查）');
+  const holds = await chainReachesAnchor(evidence, evidence.chain ?? [], anchor);
+  const line = el(
+    'span',
+    holds
+      ? `${timeWords(anchor.time)} 之前已存在（RFC 3161 时间戳，${hostOf(anchor.tsa)}）`
+      : '时间戳链不完整',
+    holds ? undefined : 'bad',
+  );
+  line.dataset.testid = 'anchor';
+  return line;
+}
+
 function signatureBadge(check: { valid: boolean }): HTMLElement {
   const badge = el('span', check.valid ? '签名有效' : '签名无效', check.valid ? 'good' : 'bad');
   badge.dataset.testid = 'signature';
@@ -135,6 +160,7 @@ async function show(code: string) {
   for (const words of flagWords(record)) flags.append(el('li', words));
   fact(facts, '提示', flags);
   if (capture !== undefined) fact(facts, '拍摄记录', signatureBadge(capture));
+  fact(facts, '可信时间', await anchorWords(evidence));
   submissions.forEach((s, i) => {
     const check = submissionChecks[i];
     if (s === null || check === undefined) return;
@@ -202,6 +228,7 @@ form.addEventListener('submit', (event) => {
 const FILE_WORDS = {
   original: '文件与存证的原始照片完全相同',
   watermarked: '文件与存证的带水印副本完全相同',
+  replaced: '文件与存证的一份带水印副本完全相同；该副本已被更改污染源或标签后的新副本取代',
   unsigned: '文件与记录中的指纹相同，但该记录的签名未通过本页核验',
   different: '文件与存证记录不相同，可能经过修改或重新压缩',
   none: '文件与任何存证记录都不相同，可能经过修改或重新压缩',
@@ -227,7 +254,11 @@ async function checkFile(file: File) {
   const verdict = shown === null ? null : judgeFile(sha256, shown.capture, shown.copies);
   let detail: string;
   if (verdict === null) detail = FILE_WORDS.none;
-  else if (verdict.same) detail = FILE_WORDS[verdict.kind];
+  else if (verdict.same)
+    detail =
+      verdict.kind === 'watermarked' && shown !== null && isReplacedCopy(sha256, shown.copies)
+        ? FILE_WORDS.replaced
+        : FILE_WORDS[verdict.kind];
   else if (verdict.reason === 'unsigned') detail = FILE_WORDS.unsigned;
   else {
     const answer = await matchFile(file).catch(() => ({ match: false as const }));

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import type { ConsoleReport, CustodyEvent, EntryPageOf, MediaItem, PollutionSource } from '@corvane/contract';
 import { describe, expect, it } from 'vitest';
 import { auth, buildTestServer, dialects, signIn } from '../helper';
-import { CONSOLE, JINSHUI, ZHONGYUAN, member, supervisor } from '../console/fixtures';
+import { runAdmin } from '../../src/admin/main';
+import { applyToJoin, CONSOLE, JINSHUI, ZHONGYUAN, member, supervisor } from '../console/fixtures';
 import { makeJpeg, MEDIA_PATH } from '../inspect/fixtures';
 import { uploadItem } from './fixtures';
 
@@ -108,6 +109,38 @@ describe.each(dialects)('custody of the evidence (%s)', (dialect) => {
       codes: [dropped.evidenceCode],
       detail: { sha256: expect.stringMatching(/^[0-9a-f]{64}$/) },
     });
+  });
+
+  it('records role changes: a join request decided in the console, a supervisor right granted by admin', async () => {
+    const server = await buildTestServer({ dialect });
+    const boss = await supervisor(server, JINSHUI);
+    const applicant = await signIn(server.app);
+    const requestId = await applyToJoin(server, applicant, JINSHUI);
+    const approved = await server.app.inject({
+      method: 'POST',
+      url: `${CONSOLE}/join-requests/${requestId}/approve`,
+      headers: auth(boss),
+    });
+    expect(approved.statusCode, approved.body).toBe(200);
+    const granted = await runAdmin(['grant-supervisor', '13912345678', ZHONGYUAN], {
+      env: {
+        DATA_DIR: server.dataDir,
+        ...(server.config.databaseUrl ? { DATABASE_URL: server.config.databaseUrl } : {}),
+      },
+      out: () => {},
+      err: () => {},
+    });
+    expect(granted).toBe(0);
+    const rows = await server.db.kysely
+      .selectFrom('evidence_records')
+      .select('payload')
+      .where('kind', '=', 'custody')
+      .orderBy('seq')
+      .execute();
+    expect(rows.map((r) => JSON.parse(r.payload))).toMatchObject([
+      { action: 'role', detail: { role: 'member', granted: true, joinRequestId: requestId } },
+      { action: 'role', actor: null, detail: { role: 'supervisor', granted: true, phone: '139****5678' } },
+    ]);
   });
 
   it('records nothing for an item without a code', async () => {

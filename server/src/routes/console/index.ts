@@ -17,6 +17,7 @@ import {
 } from '@corvane/contract';
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { recordCustodyNow } from '../../evidence/custody';
 import { countReportMediaItems } from '../../repositories/media-items.repository';
 import { findUser } from '../../repositories/users.repository';
 import {
@@ -72,7 +73,15 @@ const consoleRoutes: FastifyPluginAsyncTypebox<{ deps: InspectionDeps }> = async
         decision === 'approve' ? consolePaths.approveJoinRequest : consolePaths.refuseJoinRequest,
         { schema: { params: IdParams, response: { 200: OkReply, ...refused } } },
         async (request) => {
-          await decideInScope(db, app.clock, scopeOf(request), request.params.id, decision);
+          const scope = scopeOf(request);
+          await decideInScope(db, app.clock, scope, request.params.id, decision);
+          // A member let in or kept out is a role change of the organisation.
+          await recordCustodyNow(deps.evidence, {
+            action: 'role',
+            codes: [],
+            actorId: scope.userId,
+            detail: { role: 'member', granted: decision === 'approve', joinRequestId: request.params.id },
+          });
           return { ok: true };
         },
       );
