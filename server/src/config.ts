@@ -100,6 +100,8 @@ export interface Config {
   geo: GeoSettings;
   /** the basemap of the console's map and the verify page */
   map: MapTileSettings;
+  /** the app on offer (APP_LATEST_VERSION, APP_RELEASE_NOTES, APP_DOWNLOAD_URL) */
+  app: { latestVersion: string; releaseNotes: string; downloadUrl: string };
 }
 
 export interface MapTileSettings {
@@ -117,6 +119,14 @@ export class ConfigError extends Error {
 }
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+// A version as people write it: "1.0.3", digits and dots (a leading "V" is dropped).
+function appVersionOf(raw: string): string {
+  const version = raw.replace(/^[vV]/, '');
+  if (!/^\d+(\.\d+){0,3}$/.test(version))
+    throw new ConfigError('APP_LATEST_VERSION must be a version such as 1.0.3');
+  return version;
+}
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -422,5 +432,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     displayTimeZone: timeZoneOf(text(env, 'TZ_DISPLAY'), 'TZ_DISPLAY'),
     geo: geoSettings(env),
     map: mapTiles(env),
+    app: {
+      latestVersion: appVersionOf(text(env, 'APP_LATEST_VERSION') ?? '1.0.3'),
+      releaseNotes: text(env, 'APP_RELEASE_NOTES') ?? '',
+      downloadUrl: httpUrl('APP_DOWNLOAD_URL', text(env, 'APP_DOWNLOAD_URL') ?? `${publicBaseUrl}/`),
+    },
   };
 }
