@@ -4,6 +4,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { useEffect } from 'react';
 
 import { ReplyServer, quietRequestLog, type SeenRequest } from '../../sources/__tests__/replyServer';
 import { Notice } from '../../components/Notice';
@@ -29,12 +30,34 @@ function Picture({ route }: { route: { params?: unknown } }) {
   return null;
 }
 
+// The source picker as a tap on its first entry: it hands the source back and goes back.
+function Pollution({
+  navigation,
+  route,
+}: {
+  navigation: { goBack(): void };
+  route: { params: { onChoose(source: object): void } };
+}) {
+  useEffect(() => {
+    route.params.onChoose({
+      id: '8',
+      name: '金水河排污口',
+      address: '',
+      distance: 0,
+      pollutionSourceTypeId: '3',
+    });
+    navigation.goBack();
+  }, [navigation, route]);
+  return null;
+}
+
 async function openScreen() {
   await render(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="PhotoRecord" component={PhotoRecordScreen as never} />
         <Stack.Screen name="Picture" component={Picture as never} />
+        <Stack.Screen name="Pollution" component={Pollution as never} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -103,6 +126,35 @@ describe('the records screen', () => {
     expect(screen.getByTestId('header-back')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('no-submit-badge')).toHaveTextContent('1'));
     await waitFor(() => expect(screen.getAllByTestId('record-thumbnail')).toHaveLength(1));
+  });
+
+  it('asks before submitting marked items without a source, and gives them the source chosen in the picker', async () => {
+    const items = [media('a', D1), media('b', D1, SOURCED)];
+    server.reset({
+      [INSPECTS]: (seen) =>
+        seen.method === 'POST'
+          ? { body: { id: 'r1', createTime: D1, content: '', medias: [] } }
+          : { body: { entries: [], total: 0 } },
+      [NO_SUBMIT]: notSubmitted(() => items),
+    });
+    await openScreen();
+    await fireEvent.press(screen.getByRole('tab', { name: '未提交' }));
+    await waitFor(() => expect(screen.getAllByTestId('record-thumbnail')).toHaveLength(2));
+    await fireEvent.press(screen.getByText('批量提交'));
+    await fireEvent.press(screen.getByText('2024年06月02日'));
+    await fireEvent.press(screen.getByText('确认提交'));
+    expect(screen.getByTestId('source-prompt')).toBeTruthy();
+    expect(screen.getByText(/本批有 1 个照片或视频/)).toBeTruthy();
+    expect(anyPost()).toBe(false);
+
+    // Back from the picker the marks are as they were, and the batch now goes without a question.
+    await fireEvent.press(screen.getByText('选择污染源'));
+    await waitFor(() => expect(screen.queryByTestId('source-prompt')).toBeNull());
+    await waitFor(() => expect(screen.getByText('选择项目')).toBeTruthy());
+    await fireEvent.press(screen.getByText('确认提交'));
+    await waitFor(() => expect(anyPost()).toBe(true));
+    const posted = server.requestsTo(INSPECTS).filter((r) => r.method === 'POST');
+    expect(posted.map((r) => JSON.parse(r.body))).toEqual([{ mediaIds: ['a', 'b'] }]);
   });
 
   it.each([
