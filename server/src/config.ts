@@ -89,6 +89,8 @@ export interface Config {
   /** the zone whose offset evidence times carry (TZ) */
   timeZone: string;
   geo: GeoSettings;
+  /** a capture farther than this from its pollution source is flagged (SOURCE_DISTANCE_FLAG_METRES) */
+  sourceDistanceFlagMetres: number;
   /** the basemap of the console's map and the verify page */
   map: MapTileSettings;
 }
@@ -394,5 +396,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     timeZone: timeZoneOf(text(env, 'TZ')),
     geo: geoSettings(env),
     map: mapTiles(env),
+    sourceDistanceFlagMetres: integer(env, 'SOURCE_DISTANCE_FLAG_METRES', 1000, 1, 100_000_000),
   };
 }

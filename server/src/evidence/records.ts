@@ -102,6 +102,8 @@ export function submissionRecord(
     pollutionSource: { id: number; name: string } | null;
     labels: string;
     codes: readonly string[];
+    /** with a source: each capture's distance to it */
+    sourceDistances?: readonly { code: string; sourceDistanceMetres: number; farFromSource: boolean }[];
   },
   timeZone: string,
 ): EntryBody {
@@ -113,5 +115,6 @@ export function submissionRecord(
     pollutionSource: source === null ? null : { id: String(source.id), name: source.name },
     labels: submission.labels,
     codes: [...submission.codes],
+    ...(submission.sourceDistances === undefined ? {} : { sourceDistances: [...submission.sourceDistances] }),
   };
 }

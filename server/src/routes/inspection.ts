@@ -4,6 +4,8 @@ import { recordMissingCaptures } from '../evidence/missing-captures';
 import { openEvidence } from '../evidence/open';
 import { watermarkJob } from '../evidence/watermark-job';
 import { WATERMARK_JOB } from '../evidence/watermark-job-kind';
+import { placeJob } from '../evidence/place-job';
+import { PLACE_JOB } from '../evidence/place-job-kind';
 import { createJobWorker } from '../jobs';
 import type { InspectionDeps } from '../services/deps';
 import { STRAY_AGE_MS, sweepStrayObjects } from '../services/media-sweep';
@@ -39,6 +41,8 @@ export default async function inspectionRoutes(
     clock: app.clock,
     evidence,
     timeZone: app.config.timeZone,
+    geo: app.geo,
+    sourceDistanceFlagMetres: app.config.sourceDistanceFlagMetres,
     maxPhotoPixels: app.config.maxPhotoPixels,
     maxQueuedJobsPerUser: app.config.maxQueuedJobsPerUser,
     uploads: { active: 0 },
@@ -48,7 +52,7 @@ export default async function inspectionRoutes(
       db: app.db,
       clock: app.clock,
       log: app.log,
-      handlers: { [WATERMARK_JOB]: watermarkJob(deps) },
+      handlers: { [WATERMARK_JOB]: watermarkJob(deps), [PLACE_JOB]: placeJob(deps) },
       yieldTo: () => (deps.uploads?.active ?? 0) > 0,
     });
     deps.wakeJobs = worker.wake;

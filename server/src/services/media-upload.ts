@@ -10,6 +10,7 @@ import {
 import { newMediaKey } from '../storage/mediaKeys';
 import { countUserUnfinishedJobs, enqueueJob } from '../jobs';
 import { WATERMARK_JOB } from '../evidence/watermark-job-kind';
+import { PLACE_JOB } from '../evidence/place-job-kind';
 import { writePhotoPreviews, writeVideoPoster, type DecodedPicture } from '../storage/previews';
 import type { ReceivedFile } from '../storage/receiveUpload';
 import type { InspectionDeps } from './deps';
@@ -155,6 +156,9 @@ export async function createMediaItem(
       });
       if (inserted === undefined) return undefined;
       await enqueueJob(trx, { kind: WATERMARK_JOB, itemId: inserted, now });
+      // The server's own look-up of the place, after the reply: a provider never holds an upload up.
+      if (capture.longitude !== null && capture.latitude !== null)
+        await enqueueJob(trx, { kind: PLACE_JOB, itemId: inserted, now });
       // Last, as it holds the evidence log until the commit.
       await recordCapture(deps.evidence, trx, {
         itemId: inserted,

@@ -89,7 +89,12 @@ export async function createReport(
       if (!(await attachToReport(trx, id, reportId, position))) throw new HttpError(409, ALREADY_REPORTED);
     }
     const attached = await listReportMediaItems(trx, [reportId]);
-    await recordSubmission(deps.evidence, trx, { id: reportId, submittedAt: createTime, items: attached });
+    await recordSubmission(deps.evidence, trx, {
+      id: reportId,
+      submittedAt: createTime,
+      items: attached,
+      sourceFlagMetres: deps.sourceDistanceFlagMetres,
+    });
     const row = {
       id: reportId,
       create_time: createTime,

@@ -61,6 +61,12 @@ describe.each(dialects)('submission records (%s)', (dialect) => {
       pollutionSource: { id: source.id, name: source.name },
       labels: '',
       codes: [a.evidenceCode, b.evidenceCode],
+      // Both taken at the fixture's place, some way from the nearest source.
+      sourceDistances: [a, b].map((item) => ({
+        code: item.evidenceCode,
+        sourceDistanceMetres: expect.any(Number),
+        farFromSource: expect.any(Boolean),
+      })),
     });
     expect(Date.parse(tagged.submittedAt)).toBe(report.createTime);
     expect(Object.keys(tagged)).toEqual([
@@ -73,7 +79,10 @@ describe.each(dialects)('submission records (%s)', (dialect) => {
       'pollutionSource',
       'labels',
       'codes',
+      'sourceDistances',
     ]);
+    // Without a source there is no distance to state.
+    expect(JSON.parse(ofC.submissions[0]!.payload)).not.toHaveProperty('sourceDistances');
     expect(JSON.parse(ofC.submissions[0]!.payload)).toMatchObject({
       reportId: report.id,
       pollutionSource: null,
