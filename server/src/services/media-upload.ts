@@ -86,8 +86,9 @@ export async function createMediaItem(
       if (earlier) return earlier;
     }
     if (file.format.mediaType !== capture.mediaType) throw new HttpError(415, MEDIA_TYPE_MISMATCH);
-    // One user's burst of uploads waits for its derived files rather than filling the job table.
-    if ((await countUserUnfinishedJobs(deps.db.kysely, userId)) >= deps.maxQueuedJobsPerUser) {
+    // One user's burst of uploads waits for its derived files rather than filling the job table (one
+    // watermarked copy per upload; the place look-ups beside them are small and time-limited).
+    if ((await countUserUnfinishedJobs(deps.db.kysely, userId, WATERMARK_JOB)) >= deps.maxQueuedJobsPerUser) {
       throw new HttpError(429, TOO_MANY_QUEUED);
     }
 
