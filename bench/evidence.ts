@@ -32,6 +32,8 @@ const device = {
   heading: 45,
   mocked: false,
   deviceTime: Date.now(),
+  deviceModel: 'Xiaomi 23127PN0CC',
+  appVersion: 'V1.0.2',
 };
 
 function cryptoRows(): (string | number)[][] {
@@ -50,6 +52,7 @@ function cryptoRows(): (string | number)[][] {
         longitude: 113.64,
         latitude: 34.77,
         device,
+        pollutionSource: { id: 7, name: '郑州市某化工厂' },
         user: { id: 1, loginPhone: '13900000303', divisionCode: '410105000000' },
       },
       'Asia/Shanghai',
@@ -72,6 +75,7 @@ function cryptoRows(): (string | number)[][] {
         longitude: 113.64,
         latitude: 34.77,
         device,
+        pollutionSource: { id: 7, name: '郑州市某化工厂' },
         user: { id: 1, loginPhone: '13900000303', divisionCode: '410105000000' },
       },
       'Asia/Shanghai',
@@ -164,6 +168,7 @@ async function databaseRows(engine: string, db: Database, dataDir: string): Prom
             longitude: 113.64,
             latitude: 34.77,
             device,
+            pollutionSource: { id: 7, name: '郑州市某化工厂' },
           }),
         );
       }),

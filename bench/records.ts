@@ -67,6 +67,7 @@ async function measure(engine: string, db: Database, dataDir: string, ctx: Conte
     clock: Date.now,
     evidence: await openEvidence(db, loadConfig({}), Date.now),
     timeZone: 'Asia/Shanghai',
+    displayTimeZone: 'Asia/Shanghai',
     maxPhotoPixels: 64_000_000,
     maxQueuedJobsPerUser: 50,
   };

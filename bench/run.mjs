@@ -19,6 +19,7 @@ const all = [
   'evidence',
   'watermark',
   'scale',
+  'job-backlog',
   'app',
   'slow-link',
   'upload-link',

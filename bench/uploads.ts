@@ -14,6 +14,7 @@ import { createLocalMediaStore } from '../server/src/storage/localMediaStore';
 import { writePhotoPreviews } from '../server/src/storage/previews';
 import { receiveUpload } from '../server/src/storage/receiveUpload';
 import { captureBody, signIn } from './lib/capture-upload';
+import { openBacklog, untilDrained } from './lib/backlog';
 import { HttpClient, loopbackAddress } from './lib/http';
 import { photos, PHOTO_HEIGHT, PHOTO_WIDTH } from './lib/photos';
 import { startServer, type ServerProcess } from './lib/server-process';
@@ -96,6 +97,7 @@ async function overHttp(
   shas: string[],
   level: { clients: number; photos: number },
   tag: string,
+  keepMedia = false,
 ): Promise<Run> {
   const warm = tag === 'warm';
   const clients = Array.from(
@@ -127,7 +129,34 @@ async function overHttp(
   } finally {
     clearInterval(sampler);
     for (const c of clients) c.close();
-    emptyMedia(dataDir);
+    if (!keepMedia) emptyMedia(dataDir);
+  }
+}
+
+const WITH_JOBS = { clients: 32, photos: 192 };
+
+/**
+ * The same uploads to a server whose job worker makes the watermarked copies meanwhile: the copies need the
+ * originals, so the media stay until the backlog is gone. RSS is sampled until then.
+ */
+async function withJobs(
+  serverDir: string,
+  tokens: string[],
+  shots: Buffer[],
+  shas: string[],
+): Promise<{ run: Run; drainMs: number; maxRss: number; idleRss: number }> {
+  const server = await startServer({ dataDir: serverDir, env: { RUN_JOBS: 'true' } });
+  const backlog = await openBacklog({ dataDir: serverDir });
+  try {
+    const idleRss = server.memory().rss;
+    const run = await overHttp(server, serverDir, tokens, shots, shas, WITH_JOBS, 'jobs', true);
+    let maxRss = run.maxRss;
+    const drainMs = await untilDrained(backlog, () => (maxRss = Math.max(maxRss, server.memory().rss)));
+    return { run, drainMs, maxRss: Math.max(maxRss, server.memory().rss), idleRss };
+  } finally {
+    await backlog.close();
+    await server.stop();
+    emptyMedia(serverDir);
   }
 }
 
@@ -204,7 +233,7 @@ async function main() {
         level.clients === 8
           ? `≥ 0.8× baseline: ${rate(http) / rate(base) >= 0.8 ? 'met' : 'MISSED'}`
           : level.clients === 32
-            ? `RSS < 300 MB: ${http.maxRss < 300 * MB ? 'met' : 'MISSED'}`
+            ? `RSS ≤ 300 MB: ${http.maxRss <= 300 * MB ? 'met' : 'MISSED'}`
             : '';
       rows.push([
         level.clients,
@@ -223,13 +252,38 @@ async function main() {
         target,
       ]);
     }
+    const idlePeak = server.memory().peak;
+    await server.stop();
+    let jobsTable = '';
+    if (!process.env.BENCH_CLIENTS || process.env.BENCH_CLIENTS === String(WITH_JOBS.clients)) {
+      log(
+        `${WITH_JOBS.clients} clients: ${WITH_JOBS.photos} photos with the copy job on, until every copy is made`,
+      );
+      const jobs = await withJobs(serverDir, tokens, shots, shas);
+      const rate = WITH_JOBS.photos / (jobs.run.wallMs / 1000);
+      jobsTable = table(
+        `Uploads with the watermark job on (${WITH_JOBS.clients} clients, ${WITH_JOBS.photos} photos; copies made by the` +
+          ` same server meanwhile and after; RSS sampled every 20 ms until the last copy; server RSS ${fmt(jobs.idleRss / MB, 0)} MB idle)`,
+        ['photos/s', 'p50', 'p99', 'copies done after the last reply (ms)', 'server RSS max (MB)', 'target'],
+        [
+          [
+            fmt(rate),
+            fmt(median(jobs.run.latencies), 0),
+            fmt(p99(jobs.run.latencies), 0),
+            fmt(jobs.drainMs, 0),
+            fmt(jobs.maxRss / MB, 0),
+            `RSS ≤ 350 MB: ${jobs.maxRss <= 350 * MB ? 'met' : 'MISSED'}`,
+          ],
+        ],
+      );
+    }
     const mean = shots.reduce((n, p) => n + p.length, 0) / shots.length / MB;
     process.stdout.write(
       table(
         `Uploads: ${PHOTO_WIDTH} × ${PHOTO_HEIGHT} JPEGs of ${mean.toFixed(1)} MB over loopback HTTP, SQLite` +
           ` (latency in ms until the item is answered; baseline: the same work in one process, same concurrency;` +
           ` thread pool of ${process.env.UV_THREADPOOL_SIZE ?? 4} and Node options "${process.env.NODE_OPTIONS ?? ''}" in both;` +
-          ` server RSS ${fmt(idleRss / MB, 0)} MB idle, peak ${fmt(server.memory().peak / MB, 0)} MB over the run;` +
+          ` server RSS ${fmt(idleRss / MB, 0)} MB idle, peak ${fmt(idlePeak / MB, 0)} MB over the run;` +
           ` ${os.cpus().length} cores)`,
         [
           'clients',
@@ -250,6 +304,7 @@ async function main() {
         rows,
       ),
     );
+    process.stdout.write(jobsTable);
   } finally {
     await server.stop();
     fs.rmSync(root, { recursive: true, force: true });

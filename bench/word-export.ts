@@ -4,7 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { wordExport, type ExportedReport } from '../server/src/export/word-export';
+import type { ExportedReport } from '../server/src/export/exported-report';
+import { wordExport } from '../server/src/export/word-export';
 import type { MediaItemRow } from '../server/src/repositories/media-items.repository';
 import type { MediaStore } from '../server/src/storage/MediaStore';
 import { photos } from './lib/photos';
@@ -57,6 +58,7 @@ function item(n: number, reportId: number): MediaItemRow {
     watermarked_sha256: null,
     watermarked_size: null,
     watermark_lines: null,
+    watermarked_display_name: null,
   };
 }
 
@@ -71,6 +73,7 @@ async function* pages(pictures: number): AsyncGenerator<ExportedReport[]> {
         memberPhone: '13900000000',
         divisionName: '金水区',
         items,
+        proofs: new Map(),
       },
     ];
   }
@@ -89,6 +92,7 @@ async function run(store: MediaStore, pictures: number) {
         pages: pages(pictures),
         store,
         publicBaseUrl: 'http://127.0.0.1:8080',
+        timeZone: 'Asia/Shanghai',
       }),
     )
       .pipe(fs.createWriteStream(out))

@@ -23,11 +23,15 @@ export async function buildServer() {
     bundle: true,
     platform: 'node',
     format: 'esm',
+    // Modules imported on demand (the S3 client) become files of their own, loaded only when used.
+    splitting: true,
     target: 'node24',
     sourcemap: true,
     external: [...external, ...external.map((name) => `${name}/*`)],
     logLevel: 'warning',
   });
+  // Started by URL beside the module that starts it, so it is not part of the bundle.
+  fs.copyFileSync(path.join(serverDir, 'src/storage/heic-worker.mjs'), path.join(outdir, 'heic-worker.mjs'));
   return outdir;
 }
 

@@ -20,12 +20,20 @@ export const SERVER_THREAD_POOL = '8';
  */
 export const SERVER_NODE_OPTIONS = '--max-semi-space-size=8';
 
+/**
+ * Heaps of glibc's allocator for the server: by default it keeps one per thread, and the image library's
+ * threads each grow theirs to the size of the pictures they handled and keep it (32 uploads at once: 547 MB
+ * with the default, 416 MB with two). Read by glibc when the process starts, so it is set here too.
+ */
+export const SERVER_MALLOC_ARENAS = '2';
+
 /** The environment of a server process: the settings above unless the caller set its own. */
 export function serverEnv(env = process.env) {
   const nodeOptions = env.NODE_OPTIONS ?? '';
   return {
     ...env,
     UV_THREADPOOL_SIZE: env.UV_THREADPOOL_SIZE ?? SERVER_THREAD_POOL,
+    MALLOC_ARENA_MAX: env.MALLOC_ARENA_MAX ?? SERVER_MALLOC_ARENAS,
     NODE_OPTIONS: nodeOptions.includes('--max-semi-space-size')
       ? nodeOptions
       : `${nodeOptions} ${SERVER_NODE_OPTIONS}`.trim(),

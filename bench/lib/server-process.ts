@@ -1,10 +1,24 @@
-// The inspection server as its own process (node with tsx's loader, so the process id is the server's own),
-// on a loopback port, with a given data folder and database.
-import { spawn, type ChildProcess } from 'node:child_process';
+// The inspection server as its own process, on a loopback port, with a given data folder and database: the
+// build `npm run serve` starts (server/dist, built once per benchmark process), so that the figures are those
+// of what ships. tsx's loader, which would add a thread of its own (some 40 MB), runs it with BENCH_SERVER=tsx.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { repoRoot } from './work';
+
+let built = false;
+
+function serverEntry(): string[] {
+  if (process.env.BENCH_SERVER === 'tsx') {
+    return ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')];
+  }
+  if (!built) {
+    execFileSync(process.execPath, [path.join(repoRoot, 'scripts', 'build-server.mjs')], { stdio: 'ignore' });
+    built = true;
+  }
+  return [path.join(repoRoot, 'server', 'dist', 'main.mjs')];
+}
 
 export interface ServerProcess {
   url: string;
@@ -31,29 +45,33 @@ export async function startServer(options: {
   env?: Record<string, string>;
   /** extra options for node, e.g. a profiler's */
   nodeArgs?: string[];
+  /** the cores the process may run on (taskset's list, e.g. "0,1"); its own core count follows from them */
+  cpus?: string;
 }): Promise<ServerProcess> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [...(options.nodeArgs ?? []), '--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')],
-    {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        NODE_ENV: 'test',
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        DATA_DIR: options.dataDir,
-        DATABASE_URL: options.databaseUrl ?? '',
-        SMS_SENDER: 'outbox',
-        PUBLIC_BASE_URL: url,
-        WEB_DIR: path.join(repoRoot, 'mobile', 'dist'),
-        ...options.env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const argv = [...(options.nodeArgs ?? []), ...serverEntry()];
+  // taskset execs node, so the process id stays the server's own.
+  const [command, args] =
+    options.cpus === undefined
+      ? [process.execPath, argv]
+      : ['taskset', ['-c', options.cpus, process.execPath, ...argv]];
+  const child: ChildProcess = spawn(command, args, {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: options.dataDir,
+      DATABASE_URL: options.databaseUrl ?? '',
+      SMS_SENDER: 'outbox',
+      PUBLIC_BASE_URL: url,
+      WEB_DIR: path.join(repoRoot, 'mobile', 'dist'),
+      ...options.env,
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const output: string[] = [];
   const keep = (chunk: Buffer) => {
     output.push(chunk.toString());

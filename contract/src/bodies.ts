@@ -86,6 +86,12 @@ export const CaptureUploadFields = Type.Object({
   heading: Type.Optional(Type.String()),
   mocked: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
   deviceTime: Type.Optional(Type.String()),
+  // The pollution source the watermark showed at the shutter: the capture's source unless the user changes it.
+  pollutionSourceId: Type.Optional(Type.String({ maxLength: 64 })),
+  pollutionSourceName: Type.Optional(Type.String({ maxLength: 200 })),
+  // The phone's maker and model ("Xiaomi 23127PN0CC") and the app's version ("V1.0.2").
+  deviceModel: Type.Optional(Type.String({ maxLength: 200 })),
+  appVersion: Type.Optional(Type.String({ maxLength: 64 })),
 });
 export type CaptureUploadFields = Static<typeof CaptureUploadFields>;
 

@@ -11,6 +11,8 @@ export const ConsoleMe = Type.Object({
   name: Type.String(),
   phone: Type.String(),
   divisions: Type.Array(ConsoleDivision),
+  /** the zone the console prints times in (an IANA name) */
+  timeZone: Type.String(),
 });
 export type ConsoleMe = Static<typeof ConsoleMe>;
 
@@ -49,7 +51,7 @@ export type ConsoleReport = Static<typeof ConsoleReport>;
 
 const DayText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 
-/** Days are the server's local calendar days (TZ), both ends included. */
+/** Days are calendar days of the display zone (TZ_DISPLAY), both ends included. */
 export const ReportFilter = Type.Object({
   from: Type.Optional(DayText),
   to: Type.Optional(DayText),

@@ -74,6 +74,15 @@ export const EvidenceVerifyReply = Type.Union([
 ]);
 export type EvidenceVerifyReply = Static<typeof EvidenceVerifyReply>;
 
+/** The size of the picture the picture route serves, and where the full watermarked copy is. */
+export const EvidencePictureInfo = Type.Object({
+  width: Type.Integer(),
+  height: Type.Integer(),
+  /** the watermarked copy at full size (a video's MP4), else the original */
+  fullUrl: Type.String(),
+});
+export type EvidencePictureInfo = Static<typeof EvidencePictureInfo>;
+
 /** The server's own check of each signature of a code's records. */
 export const EvidenceCheckReply = Type.Object({
   capture: Type.Boolean(),
@@ -130,6 +139,12 @@ export const CaptureEvidence = Type.Object({
   }),
   watermark: Type.Union([Type.Array(Type.String()), Type.Null()]),
   recordedLate: Type.Optional(Type.String()),
+  /** the source the watermark showed at the shutter; the submission records say what was reported */
+  pollutionSource: Type.Union([Type.Object({ id: Type.String(), name: Type.String() }), Type.Null()]),
+  device: Type.Object({
+    model: Type.Union([Type.String(), Type.Null()]),
+    appVersion: Type.Union([Type.String(), Type.Null()]),
+  }),
 });
 export type CaptureEvidence = Static<typeof CaptureEvidence>;
 

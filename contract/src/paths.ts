@@ -29,6 +29,7 @@ export const paths = {
   evidenceRecord: '/corvane-evidence-server/api/v1/evidence/:code',
   evidenceCheck: '/corvane-evidence-server/api/v1/evidence/:code/check',
   evidencePicture: '/corvane-evidence-server/api/v1/evidence/:code/picture',
+  evidencePictureInfo: '/corvane-evidence-server/api/v1/evidence/:code/picture-info',
   // The basemap the console's map and the verify page draw on (public: the verify page has no sign-in).
   mapSettings: '/corvane-evidence-server/api/v1/map-settings',
   proposeSource: '/corvane-pollution-source-server/api/v1/pollution-sources/proposed',

@@ -212,11 +212,14 @@ test.describe('pickers on the capture screen', () => {
     await page.getByText('确认创建').click();
     await expect(page.getByText('请输入污染源名称', { exact: true })).toBeVisible();
     await expect(page.getByTestId('new-source-dialog')).toBeVisible();
-    // with a name it proposes the source, shown at once at the head of the list as waiting for review
+    // with a name it proposes the source and makes it the capture's source; the list then shows it at its
+    // head as waiting for review
     await page.getByPlaceholder('请输入污染源名称').fill('河边新发现的排污口');
     await page.screenshot({ path: `${SHOTS}/p-new-source.png` });
     await page.getByText('确认创建').click();
     await expect(page.getByTestId('new-source-dialog')).toHaveCount(0);
+    await expect(visible(page.getByText('污染源：河边新发现的排污口'))).toBeVisible();
+    await visible(page.getByTestId('icon-label')).click();
     await expect(rows.first()).toContainText('河边新发现的排污口');
     await expect(rows.first()).toContainText('待审核');
     await expect(rows.nth(1)).toContainText(all[0]?.name ?? '');

@@ -57,6 +57,9 @@ test('a reload with no network opens the capture screen with its waiting capture
   await expect(recognising(page)).toHaveCount(0, { timeout: 75_000 });
   await expect.poll(async () => (await api.noSubmitList()).total, { timeout: 15_000 }).toBe(2);
   await page.getByTestId('icon-submit').click();
+  // Taken after an offline reload, with no source looked up: the app asks before it reports them so.
+  await expect(page.getByText('未选择污染源')).toBeVisible();
+  await page.getByText('仍然提交').click();
   await expect(page.getByText('上报成功')).toBeVisible();
   await expect(thumbnails(page)).toHaveCount(0);
 });

@@ -30,10 +30,8 @@ test.describe('settings', () => {
 
     await openSettings(page);
     await page.screenshot({ path: `${SHOTS}/p-settings.png` });
-    // the label does not open the panel; the arrow does
+    // the whole row opens the panel, its label as well as its arrow
     await page.getByText('图片水印', { exact: true }).click();
-    await expect(page.getByTestId('water-panel')).toHaveCount(0);
-    await page.getByLabel('打开图片水印').click();
     await expect(page.getByTestId('water-panel')).toBeVisible();
     const time = switchInput(page.getByTestId('water-switch-time'));
     await expect(time).not.toBeChecked();
@@ -94,9 +92,10 @@ test.describe('settings', () => {
     }
     await expect(page.getByText('V1.0.2', { exact: true })).toBeVisible();
 
-    // the label does nothing; the version and arrow open the prompt
+    // the whole row opens the prompt, its label as well as its version and arrow
     await page.getByText('检查更新', { exact: true }).click();
-    await expect(page.getByTestId('update-prompt')).toHaveCount(0);
+    await expect(page.getByTestId('update-prompt')).toBeVisible();
+    await page.getByText('取消', { exact: true }).click();
     for (const button of ['取消', '立即更新']) {
       await page.getByLabel('打开检查更新').click();
       await expect(page.getByText('是否更新到最新版本？')).toBeVisible();
@@ -108,11 +107,13 @@ test.describe('settings', () => {
     }
   });
 
-  test('the user agreement opens from its arrow with numbered sections', async ({ page, server }) => {
+  test('the user agreement opens from its row with numbered sections', async ({ page, server }) => {
     await openApp(page, server);
     await openSettings(page);
+    // the whole row opens it, its label as well as its arrow
     await page.getByText('用户协议', { exact: true }).click();
-    await expect(visible(page.getByRole('heading', { name: '用户协议' }))).toHaveCount(0);
+    await expect(visible(page.getByRole('heading', { name: '用户协议' }))).toBeVisible();
+    await visible(page.getByTestId('header-back')).click();
     await page.getByLabel('打开用户协议').click();
     await expect(visible(page.getByRole('heading', { name: '用户协议' }))).toBeVisible();
     await expect(page.getByRole('heading', { name: /^1、/ })).toBeVisible();

@@ -30,13 +30,25 @@ test('a photo taken in the app is verified by its code and by its downloaded wat
   const { evidenceCode, watermarkedLink } = await item();
   if (evidenceCode === undefined || watermarkedLink === undefined) throw new Error('no evidence on the item');
 
-  const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  // A reader abroad still reads Beijing time, named as such.
+  const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'America/New_York' });
   const refused = watchPolicy(context);
   const verify = await context.newPage();
   await verify.goto(`${server.url}/verify/${evidenceCode}`);
   await expect(verify.getByRole('heading', { name: `存证编号 ${evidenceCode}` })).toBeVisible();
   await expect(verify.getByTestId('signature').first()).toHaveText('签名有效');
-  await expect(verify.locator('img[alt="存证图片"]')).toBeVisible();
+  const picture = verify.locator('img[alt="存证图片"]');
+  await expect(picture).toBeVisible();
+  await expect(verify.getByText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d（北京时间）$/).first()).toBeVisible();
+  const shown = await picture.evaluate((img: HTMLImageElement) => ({
+    width: img.getAttribute('width'),
+    height: img.getAttribute('height'),
+    natural: Math.max(img.naturalWidth, img.naturalHeight),
+  }));
+  expect(Number(shown.width)).toBeGreaterThan(0);
+  expect(Number(shown.height)).toBeGreaterThan(0);
+  expect(shown.natural).toBeLessThanOrEqual(1600);
+  await expect(verify.getByTestId('full-copy')).toHaveAttribute('href', watermarkedLink);
   await verify.screenshot({ path: `${SHOTS}/verify-code.png`, fullPage: true });
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verify-'));
@@ -45,6 +57,7 @@ test('a photo taken in the app is verified by its code and by its downloaded wat
   fs.writeFileSync(copyFile, copy);
   await verify.locator('#file').setInputFiles(copyFile);
   await expect(verify.getByTestId('file-verdict')).toHaveText('一致');
+  await expect(verify.getByTestId('file-judged')).toHaveText('核对的文件：copy.jpg');
   await verify.screenshot({ path: `${SHOTS}/verify-file.png`, fullPage: true });
 
   const changed = Buffer.from(copy);
@@ -52,7 +65,10 @@ test('a photo taken in the app is verified by its code and by its downloaded wat
   const changedFile = path.join(dir, 'changed.jpg');
   fs.writeFileSync(changedFile, changed);
   await verify.locator('#file').setInputFiles(changedFile);
-  await expect(verify.getByTestId('file-verdict').first()).toHaveText('不一致');
+  // The new verdict takes the place of the last one, naming its own file.
+  await expect(verify.getByTestId('file-judged')).toHaveText('核对的文件：changed.jpg');
+  await expect(verify.getByTestId('file-verdict')).toHaveCount(1);
+  await expect(verify.getByTestId('file-verdict')).toHaveText('不一致');
   fs.rmSync(dir, { recursive: true, force: true });
   expect(refused, 'refused by the Content-Security-Policy').toEqual([]);
 });

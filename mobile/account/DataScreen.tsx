@@ -8,6 +8,7 @@ import { fieldFocusStyle } from './fieldFocusStyle';
 import { fieldLabels } from './profileFields';
 import { SaveText } from './SaveText';
 import { updateUserDetail } from './saveUserDetails';
+import { TOUCH_TARGET } from '../components/touchTarget';
 
 export default function DataScreen({ navigation, route }: StackScreenPropsOf<'Data'>) {
   const { fieldName, refresh } = route.params;
@@ -38,7 +39,7 @@ export default function DataScreen({ navigation, route }: StackScreenPropsOf<'Da
       <View style={styles.field}>
         <TextInput
           testID="data-input"
-          style={[styles.input, fieldFocusStyle]}
+          style={[styles.input, styles.inputTarget, fieldFocusStyle]}
           value={state.fieldValue}
           onChangeText={(fieldValue) => setState({ fieldValue })}
           placeholder={`请输入${label}`}
@@ -47,10 +48,10 @@ export default function DataScreen({ navigation, route }: StackScreenPropsOf<'Da
         />
         {state.fieldValue.length > 0 && (
           <Pressable
+            style={TOUCH_TARGET}
             testID="data-clear"
             accessibilityRole="button"
             accessibilityLabel="清空"
-            hitSlop={10}
             onPress={() => setState({ fieldValue: '' })}
           >
             <IconClear />
@@ -62,6 +63,8 @@ export default function DataScreen({ navigation, route }: StackScreenPropsOf<'Da
 }
 
 const styles = StyleSheet.create({
+  // A field a finger can hit: at least 44 high.
+  inputTarget: { minHeight: 44 },
   screen: { flex: 1, backgroundColor: '#F5F6F8' },
   field: {
     flexDirection: 'row',

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'r
 import IconClose from '../images/icon-close';
 import ImgWechat from '../images/img-wechat';
 import { useHostFocused } from './useHostFocused';
+import { TOUCH_TARGET } from '../components/touchTarget';
 
 export interface LoginPromptProps {
   visible: boolean;
@@ -24,10 +25,10 @@ export function LoginPrompt({ visible, onClose, onLogin }: LoginPromptProps) {
             <Text style={styles.title}>登录</Text>
             <View style={[styles.bandSide, styles.bandRight]}>
               <Pressable
+                style={TOUCH_TARGET}
                 testID="login-close"
                 accessibilityRole="button"
                 accessibilityLabel="关闭"
-                hitSlop={10}
                 onPress={onClose}
               >
                 <IconClose />

@@ -24,7 +24,7 @@ export function PhoneCodeForm(props: PhoneCodeFormProps) {
       <View style={styles.phoneRow}>
         <TextInput
           testID={props.phoneTestID}
-          style={[styles.input, fieldFocusStyle]}
+          style={[styles.input, styles.inputTarget, fieldFocusStyle]}
           value={phone}
           onChangeText={props.onPhone}
           placeholder="请输入手机号码"
@@ -47,6 +47,8 @@ export function PhoneCodeForm(props: PhoneCodeFormProps) {
 }
 
 const styles = StyleSheet.create({
+  // A field a finger can hit: at least 44 high.
+  inputTarget: { minHeight: 44 },
   phoneRow: {
     height: 52,
     justifyContent: 'center',

@@ -1,9 +1,10 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { TOUCH_TARGET } from '../components/touchTarget';
 
 /** The "保存" text in a header's right-hand slot. */
 export function SaveText({ onPress }: { onPress(): void }) {
   return (
-    <Pressable accessibilityRole="button" testID="header-save" hitSlop={10} onPress={onPress}>
+    <Pressable style={TOUCH_TARGET} accessibilityRole="button" testID="header-save" onPress={onPress}>
       <Text style={styles.text}>保存</Text>
     </Pressable>
   );

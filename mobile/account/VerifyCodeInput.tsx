@@ -10,6 +10,7 @@ import {
 } from './codeCountdown';
 import { fieldFocusStyle } from './fieldFocusStyle';
 import { CODE_LENGTH } from './signIn';
+import { TOUCH_TARGET } from '../components/touchTarget';
 
 export interface VerifyCodeInputProps {
   phoneNumber?: string;
@@ -42,7 +43,7 @@ export function VerifyCodeInput({ phoneNumber, verifyCode, onInput, onGet }: Ver
     <View style={styles.row}>
       <TextInput
         testID="verify-code"
-        style={[styles.input, fieldFocusStyle]}
+        style={[styles.input, styles.inputTarget, fieldFocusStyle]}
         value={verifyCode}
         onChangeText={(text) => onInput?.(text)}
         placeholder="请输入验证码"
@@ -53,7 +54,7 @@ export function VerifyCodeInput({ phoneNumber, verifyCode, onInput, onGet }: Ver
       {countdown.isCode ? (
         <Text style={styles.countdown} testID="code-countdown">{`${countdown.count}s后可重新发送`}</Text>
       ) : (
-        <Pressable accessibilityRole="button" onPress={onGetCode} hitSlop={8}>
+        <Pressable style={TOUCH_TARGET} accessibilityRole="button" onPress={onGetCode}>
           <Text style={styles.link}>获取验证码</Text>
         </Pressable>
       )}
@@ -64,6 +65,8 @@ export function VerifyCodeInput({ phoneNumber, verifyCode, onInput, onGet }: Ver
 export default VerifyCodeInput;
 
 const styles = StyleSheet.create({
+  // A field a finger can hit: at least 44 high.
+  inputTarget: { minHeight: 44 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -7,6 +7,7 @@ import IconMenu from '../images/icon-menu';
 import IconPen from '../images/icon-pen';
 import IconSwitch from '../images/icon-switch';
 import IconWater from '../images/icon-water';
+import { TOUCH_TARGET } from '../components/touchTarget';
 
 export interface CaptureTopRowProps {
   isEditMode: boolean;
@@ -41,9 +42,8 @@ function IconButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={6}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [TOUCH_TARGET, styles.button, pressed && styles.pressed]}
     >
       {children}
     </Pressable>

@@ -12,6 +12,7 @@ import { CaptureFooter } from './CaptureFooter';
 import { CaptureLabelRow } from '../components/CaptureLabelRow';
 import { CaptureTopRow } from './CaptureTopRow';
 import { currentImageIndex, homeReducer, initialHomeState } from './homeState';
+import { SourcePrompt } from './SourcePrompt';
 import { useCaptureBatch } from './queue';
 import { OFFLINE_MARK } from '../sources/nearListKept';
 import { placeFacts } from './placeFacts';
@@ -66,6 +67,15 @@ export default function HomeScreen({ navigation, route }: DrawerScreenPropsOf<'H
     () => navigation.navigate('Label', { onLabelChoose: actions.onLabelChange }),
     [navigation, actions],
   );
+  // The prompt before submitting: "选择污染源" opens the first capture without one and the picker for it.
+  const onPromptClose = useCallback(() => dispatch({ type: 'sourcePrompt', captureIds: [] }), []);
+  const onChooseSource = useCallback(() => {
+    const first = state.sourcePrompt[0];
+    dispatch({ type: 'sourcePrompt', captureIds: [] });
+    if (first === undefined) return;
+    dispatch({ type: 'imageCheck', captureId: first });
+    navigation.navigate('Pollution', { onChoose: actions.onPollutionChange });
+  }, [state.sourcePrompt, navigation, actions]);
   const onLoginClose = useCallback(() => dispatch({ type: 'showLogin', show: false }), []);
   const onLogin = useCallback(
     (name: 'VerifyPhone') => {
@@ -165,6 +175,12 @@ export default function HomeScreen({ navigation, route }: DrawerScreenPropsOf<'H
         settings={waterSetting}
         onChange={onWaterChange}
         onCancel={onWaterCancel}
+      />
+      <SourcePrompt
+        missing={state.sourcePrompt.length}
+        onSubmitAnyway={actions.onSubmitAnyway}
+        onChooseSource={onChooseSource}
+        onClose={onPromptClose}
       />
       <LoginPrompt visible={state.showLogin} onClose={onLoginClose} onLogin={onLogin} />
     </View>

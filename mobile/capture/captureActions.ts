@@ -38,6 +38,11 @@ export function checkSubmit(entries: readonly BatchEntry[], offline = false): Su
   return { ok: true, mediaIds, captureIds: entries.map((e) => e.record.captureId) };
 }
 
+/** The captures whose items have no pollution source, in capture order. */
+export function withoutSource(entries: readonly BatchEntry[]): string[] {
+  return entries.filter((e) => e.item && !e.item.pollutionSourceId).map((e) => e.record.captureId);
+}
+
 /** The fields of a media item that a chosen pollution source sets. */
 export function sourceFields(source: PollutionSource): UpdatePollutionSourceBody {
   return {

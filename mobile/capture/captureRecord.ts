@@ -37,6 +37,11 @@ export interface CaptureInput {
   quality?: PositionQuality;
   /** The compass heading at the shutter; null without a compass. */
   heading?: number | null;
+  /** The pollution source the watermark shows at the shutter: the capture's source. */
+  source?: { id?: string; name?: string };
+  /** The phone's maker and model, and the app's version. */
+  deviceModel?: string | null;
+  appVersion?: string;
 }
 
 function deviceFacts(input: CaptureInput): Partial<CaptureRecord> {
@@ -50,6 +55,12 @@ function deviceFacts(input: CaptureInput): Partial<CaptureRecord> {
     facts.heading = heading;
   }
   if (quality.mocked !== undefined) facts.mocked = quality.mocked;
+  if (input.source?.id) {
+    facts.pollutionSourceId = input.source.id;
+    facts.pollutionSourceName = input.source.name ?? '';
+  }
+  if (input.deviceModel) facts.deviceModel = input.deviceModel;
+  if (input.appVersion) facts.appVersion = input.appVersion;
   return facts;
 }
 

@@ -22,6 +22,8 @@ export interface HomeState {
   // The source came from the near list kept on the device, offline.
   pollutionOffline: boolean;
   submitting: boolean;
+  // Captures of the batch without a source, while the prompt before submitting asks about them.
+  sourcePrompt: string[];
 }
 
 export const initialHomeState: HomeState = {
@@ -37,6 +39,7 @@ export const initialHomeState: HomeState = {
   pollutionChosen: false,
   pollutionOffline: false,
   submitting: false,
+  sourcePrompt: [],
 };
 
 export type HomeAction =
@@ -51,7 +54,8 @@ export type HomeAction =
   | { type: 'cameraBack' }
   | { type: 'pollutionChosen'; source: PollutionSource }
   | { type: 'nearestPollution'; source: PollutionSource | undefined; offline?: boolean }
-  | { type: 'submitting'; submitting: boolean };
+  | { type: 'submitting'; submitting: boolean }
+  | { type: 'sourcePrompt'; captureIds: string[] };
 
 export function homeReducer(state: HomeState, action: HomeAction): HomeState {
   switch (action.type) {
@@ -86,6 +90,10 @@ export function homeReducer(state: HomeState, action: HomeAction): HomeState {
         : { ...state, currentPollution: action.source ?? {}, pollutionOffline: action.offline === true };
     case 'submitting':
       return { ...state, submitting: action.submitting };
+    case 'sourcePrompt':
+      return state.sourcePrompt.length === 0 && action.captureIds.length === 0
+        ? state
+        : { ...state, sourcePrompt: action.captureIds };
   }
 }
 

@@ -9,6 +9,16 @@ export function ringPercent(elapsedMs: number): number {
   return Math.min(100, elapsedMs / 150);
 }
 
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** A recording's time as the indicator shows it: whole seconds as "mm:ss" ("00:07"). */
+export function clockText(ms: number): string {
+  const seconds = Math.max(0, Math.floor(ms / 1000));
+  return `${twoDigits(Math.floor(seconds / 60))}:${twoDigits(seconds % 60)}`;
+}
+
+export const RECORD_LIMIT_TEXT = clockText(RECORD_LIMIT_MS);
+
 export interface ShutterCallbacks {
   isEditMode(): boolean;
   onPhoto(): void;
@@ -52,6 +62,11 @@ export class ShutterTiming {
 
   snapshot(): ShutterSnapshot {
     return { isRecord: this.recording, recordStart: this.startedAt };
+  }
+
+  /** Milliseconds recorded so far, at most the limit (0 while idle). */
+  elapsed(): number {
+    return this.recording ? Math.min(RECORD_LIMIT_MS, Math.max(0, this.clock.now() - this.startedAt)) : 0;
   }
 
   /** Ring share at the clock's current time (0 while idle). */

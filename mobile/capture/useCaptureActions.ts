@@ -6,9 +6,11 @@ import { RecordingTooShort, releaseCapturedFile, type CameraHandle } from '../pl
 import { deviceOnline } from '../platform/online';
 import { resizePhoto } from '../platform/photoResize';
 import { PHOTO_LONG_SIDE, RESIZED_QUALITY } from '../platform/photoResize.types';
+import { deviceModel } from '../platform/deviceModel';
 import { playShutterSound } from '../platform/shutterSound';
+import { INSTALLED_VERSION } from '../settings/versions';
 import { deleteCapture, submitBatch } from './batchActions';
-import { checkSubmit, sourceFields, SUBMITTED_TEXT } from './captureActions';
+import { checkSubmit, sourceFields, SUBMITTED_TEXT, withoutSource } from './captureActions';
 import { buildCaptureRecord } from './captureRecord';
 import { headingSource } from '../watermark/headingSource';
 import type { HomeAction, HomeState } from './homeState';
@@ -59,7 +61,15 @@ export function useCaptureActions({ camera, dispatch, latest }: CaptureActionInp
         place: placeFacts(state.geoCurrentLocation, state.placeDetails),
         heading,
       };
-      return { heading, watermark: watermarkLines(content, Date.now()) };
+      // The source the block names is the capture's source, sent with it.
+      const source = { id: state.currentPollution.id, name: state.currentPollution.name };
+      return {
+        heading,
+        watermark: watermarkLines(content, Date.now()),
+        source,
+        deviceModel: deviceModel(),
+        appVersion: INSTALLED_VERSION,
+      };
     };
 
     const addCapture = (uri: string, mediaType: 'PHOTO' | 'VIDEO', shutter: ReturnType<typeof atShutter>) => {
@@ -91,7 +101,8 @@ export function useCaptureActions({ camera, dispatch, latest }: CaptureActionInp
       if (edited) captureQueue.edit(edited.item.id, { labels: text });
     };
 
-    const submit = async () => {
+    // `anyway`: the user was told which captures have no source and submits them as they are.
+    const submit = async (anyway: boolean) => {
       if (submitting.current) return;
       submitting.current = true;
       let started = false;
@@ -104,6 +115,11 @@ export function useCaptureActions({ camera, dispatch, latest }: CaptureActionInp
             Notice.message(check.notice);
             return;
           }
+        }
+        const missing = withoutSource(captureQueue.entries());
+        if (!anyway && missing.length > 0) {
+          dispatch({ type: 'sourcePrompt', captureIds: missing });
+          return;
         }
         started = true;
         dispatch({ type: 'submitting', submitting: true });
@@ -184,7 +200,12 @@ export function useCaptureActions({ camera, dispatch, latest }: CaptureActionInp
 
       // Presses while a submission is under way are ignored; "上报成功" only once the server answered.
       onSubmit(): void {
-        void submit();
+        void submit(false);
+      },
+
+      onSubmitAnyway(): void {
+        dispatch({ type: 'sourcePrompt', captureIds: [] });
+        void submit(true);
       },
 
       onDelete(): void {

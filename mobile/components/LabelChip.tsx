@@ -7,6 +7,7 @@ import IconLabelLDefault from '../images/icon-label-l-default';
 import IconLabelRActive from '../images/icon-label-r-active';
 import IconLabelRDefault from '../images/icon-label-r-default';
 import { CHIP_ADD_COLOR, CHIP_HEIGHT, CHIP_TAG_COLOR } from '../images/labelCap';
+import { TOUCH_TARGET } from './touchTarget';
 
 export interface LabelChipProps {
   text?: string;
@@ -53,9 +54,8 @@ function LabelChipView({
           testID="label-chip-close"
           accessibilityRole="button"
           accessibilityLabel={`删除标签${text}`}
-          hitSlop={8}
           onPress={onClose}
-          style={styles.close}
+          style={[TOUCH_TARGET, styles.close]}
         >
           <IconCloseDark size={15} />
         </Pressable>

@@ -1,7 +1,7 @@
 import Toast from 'react-native-root-toast';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { NOTICE_GAP, noticeClearance } from './noticeClearance';
+import { NOTICE_GAP, noticeClearance, refreshNoticeClearance } from './noticeClearance';
 import { noticeModal } from './noticeModal';
 
 // The handle the toast kit returns from show and takes back in hide.
@@ -54,12 +54,25 @@ function toastOptions(duration: number | undefined, position: number | undefined
   };
 }
 
+let messageSeq = 0;
+
 function showMessage(kind: ToastKind, text: string, duration?: number, position?: number): void {
   if (state.element != null) Toast.hide(state.element);
+  state.element = null;
   if (kind === 'message') {
-    state.element = Toast.show(text, toastOptions(duration, position, Toast.positions.BOTTOM));
+    // Placed once the controls it must stay clear of are measured where they are now; a later message wins.
+    const seq = ++messageSeq;
+    const show = () => {
+      if (seq !== messageSeq) return;
+      if (state.element != null) Toast.hide(state.element);
+      state.element = Toast.show(text, toastOptions(duration, position, Toast.positions.BOTTOM));
+    };
+    const measured = refreshNoticeClearance();
+    if (measured) void measured.then(show);
+    else show();
     return;
   }
+  messageSeq++;
   const content = (
     <View style={styles.iconToast}>
       <Text style={styles.icon}>{icons[kind]}</Text>

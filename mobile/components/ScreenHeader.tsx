@@ -4,6 +4,7 @@ import { Platform, Pressable, StatusBar, StyleSheet, Text, View } from 'react-na
 import type { BackNavigation } from '../app/routes';
 import { BackArrow } from './BackArrow';
 import { HEADER_BAND_COLOR, startWindow, useHeaderBandHeight } from './headerBand';
+import { TOUCH_TARGET } from './touchTarget';
 
 export interface ScreenHeaderProps {
   nav: BackNavigation;
@@ -30,9 +31,8 @@ export function ScreenHeader({ nav, title, renderRight, onBack }: ScreenHeaderPr
             testID="header-back"
             accessibilityRole="button"
             accessibilityLabel="返回"
-            hitSlop={10}
             onPress={onBackPress}
-            style={styles.back}
+            style={[TOUCH_TARGET, styles.back]}
           >
             <BackArrow />
           </Pressable>

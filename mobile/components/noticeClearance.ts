@@ -5,7 +5,10 @@ import { Dimensions, type View } from 'react-native';
 // Controls of the screen in view that a toast must not cover (the capture footer and watermark, the
 // viewer's bar, a form's button): a bottom toast is drawn above the highest of them.
 const zones = new Map<number, number>();
+// Each zone in view measures itself again on demand: a toast asks just before it shows.
+const measurers = new Map<number, () => Promise<void>>();
 let nextZone = 1;
+const MEASURE_WAIT_MS = 50;
 
 // Space kept between a toast and the controls below it.
 export const NOTICE_GAP = 12;
@@ -34,6 +37,14 @@ function useScreenFocused(): boolean {
   return focused;
 }
 
+/** Measures every zone in view again (what is on screen may have moved since it was laid out). */
+export function refreshNoticeClearance(): Promise<void> | null {
+  if (measurers.size === 0) return null;
+  const all = Promise.all([...measurers.values()].map((measure) => measure())).then(() => undefined);
+  const wait = new Promise<void>((resolve) => setTimeout(resolve, MEASURE_WAIT_MS));
+  return Promise.race([all, wait]);
+}
+
 /**
  * Marks a view near the bottom of its screen as controls toasts stay clear of, while its screen is in view
  * (the drawer keeps screens mounted). Spread the result on the view.
@@ -47,24 +58,35 @@ export function useNoticeClearance() {
   const focusedRef = useRef(focused);
   focusedRef.current = focused;
 
-  const measure = useCallback(() => {
-    ref.current?.measureInWindow?.((_x, y, _w, h) => {
-      if (!(h > 0)) return;
-      height.current = Math.max(0, Dimensions.get('window').height - y);
-      if (focusedRef.current) zones.set(id.current, height.current);
-    });
-  }, []);
+  const measureNow = useCallback(
+    () =>
+      new Promise<void>((resolve) => {
+        const view = ref.current;
+        if (!view?.measureInWindow) return resolve();
+        view.measureInWindow((_x, y, _w, h) => {
+          if (h > 0) {
+            height.current = Math.max(0, Dimensions.get('window').height - y);
+            if (focusedRef.current) zones.set(id.current, height.current);
+          }
+          resolve();
+        });
+      }),
+    [],
+  );
+  const measure = useCallback(() => void measureNow(), [measureNow]);
 
   useEffect(() => {
     const zone = id.current;
     if (focused) {
       if (height.current > 0) zones.set(zone, height.current);
+      measurers.set(zone, measureNow);
       measure();
     }
     return () => {
       zones.delete(zone);
+      measurers.delete(zone);
     };
-  }, [focused, measure]);
+  }, [focused, measure, measureNow]);
 
   return useMemo(() => ({ ref, onLayout: measure }), [measure]);
 }

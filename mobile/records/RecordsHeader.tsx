@@ -4,6 +4,7 @@ import type { BackNavigation } from '../app/routes';
 import { BackArrow } from '../components/BackArrow';
 import { HEADER_BAND_COLOR, startWindow, useHeaderBandHeight } from '../components/headerBand';
 import type { RecordTab } from './dayGroup';
+import { TOUCH_TARGET } from '../components/touchTarget';
 
 export interface RecordsHeaderProps {
   nav: BackNavigation;
@@ -38,9 +39,8 @@ export function RecordsHeader({
               testID="header-back"
               accessibilityRole="button"
               accessibilityLabel="返回"
-              hitSlop={10}
               onPress={() => nav.goBack()}
-              style={styles.back}
+              style={[TOUCH_TARGET, styles.back]}
             >
               <BackArrow />
             </Pressable>
@@ -65,7 +65,7 @@ export function RecordsHeader({
 
 function TextButton({ text, onPress }: { text: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" hitSlop={8} onPress={onPress} style={styles.textButton}>
+    <Pressable accessibilityRole="button" onPress={onPress} style={[TOUCH_TARGET, styles.textButton]}>
       <Text style={styles.text}>{text}</Text>
     </Pressable>
   );

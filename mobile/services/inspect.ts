@@ -68,6 +68,10 @@ const UPLOAD_PARTS = [
   'altitudeAccuracy',
   'heading',
   'mocked',
+  'pollutionSourceId',
+  'pollutionSourceName',
+  'deviceModel',
+  'appVersion',
 ] as const satisfies readonly (keyof CaptureUpload)[];
 
 export function captureUploadBody(

@@ -15,7 +15,9 @@ interface SettingState {
   showVersion: boolean;
 }
 
-const TRACK = { false: '#E4E6EA', true: '#168EFF' };
+const TRACK = { false: '#8A9099', true: '#0A66C2' };
+// Large enough for a thumb on the phone.
+export const SWITCH_SIZE = { width: 52, height: 30 };
 
 export default function SettingScreen({ navigation }: DrawerScreenPropsOf<'Setting'>) {
   const [state, setState] = useState<SettingState>({
@@ -30,23 +32,18 @@ export default function SettingScreen({ navigation }: DrawerScreenPropsOf<'Setti
     <View style={styles.screen}>
       <ScreenHeader nav={navigation} title="设置" />
       <View style={styles.rows}>
-        <SettingRow label="图片水印">
-          <Arrow label="打开图片水印" onPress={() => show({ showWater: true })} />
-        </SettingRow>
-        <SettingRow label="高清模式">
-          <PhotoSwitch label="高清模式" setting="hd" />
-        </SettingRow>
-        <SettingRow label="快门声音">
-          <PhotoSwitch label="快门声音" setting="shutterSound" />
-        </SettingRow>
-        <SettingRow label="用户协议">
-          <Arrow label="打开用户协议" onPress={() => navigation.navigate('Protocol')} />
-        </SettingRow>
-        <SettingRow label="检查更新" last>
-          <Arrow label="打开检查更新" onPress={() => show({ showVersion: true })}>
-            <Text style={styles.version}>{INSTALLED_VERSION}</Text>
-          </Arrow>
-        </SettingRow>
+        <ArrowRow label="图片水印" a11yLabel="打开图片水印" onPress={() => show({ showWater: true })} />
+        <SwitchRow label="高清模式" setting="hd" />
+        <SwitchRow label="快门声音" setting="shutterSound" />
+        <ArrowRow label="用户协议" a11yLabel="打开用户协议" onPress={() => navigation.navigate('Protocol')} />
+        <ArrowRow
+          label="检查更新"
+          a11yLabel={`打开检查更新，当前版本${INSTALLED_VERSION}`}
+          onPress={() => show({ showVersion: true })}
+          last
+        >
+          <Text style={styles.version}>{INSTALLED_VERSION}</Text>
+        </ArrowRow>
       </View>
       {state.showWater && (
         <WaterSettingPanel
@@ -60,29 +57,52 @@ export default function SettingScreen({ navigation }: DrawerScreenPropsOf<'Setti
   );
 }
 
-// Only the right-hand control reacts; the label is plain text.
-function SettingRow({ label, last, children }: { label: string; last?: boolean; children: ReactNode }) {
+// The whole row answers a tap, not only the arrow at its end.
+function ArrowRow({
+  label,
+  a11yLabel,
+  onPress,
+  last,
+  children,
+}: {
+  label: string;
+  a11yLabel: string;
+  onPress: () => void;
+  last?: boolean;
+  children?: ReactNode;
+}) {
   return (
-    <View style={[styles.row, !last && styles.rowLine]}>
+    <Pressable
+      testID="setting-row"
+      accessibilityRole="button"
+      accessibilityLabel={a11yLabel}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, !last && styles.rowLine, pressed && styles.pressed]}
+    >
       <Text style={styles.label}>{label}</Text>
-      {children}
-    </View>
+      <View style={styles.control}>
+        {children}
+        <IconArrowRight />
+      </View>
+    </Pressable>
   );
 }
 
-function Arrow({ label, onPress, children }: { label: string; onPress: () => void; children?: ReactNode }) {
+// The label toggles the switch too, as a form's label does; the switch stays the one control announced.
+function SwitchRow({ label, setting }: { label: string; setting: PhotoSettingKey }) {
+  const value = useSyncExternalStore(photoSettings.subscribe, () => photoSettings.current()[setting]);
   return (
-    <Pressable
-      testID="icon-arrow-right"
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={12}
-      onPress={onPress}
-      style={styles.control}
-    >
-      {children}
-      <IconArrowRight />
-    </Pressable>
+    <View style={[styles.row, styles.rowLine]}>
+      <Pressable
+        accessible={false}
+        focusable={false}
+        onPress={() => photoSettings.change(setting, !value)}
+        style={styles.switchLabel}
+      >
+        <Text style={styles.label}>{label}</Text>
+      </Pressable>
+      <PhotoSwitch label={label} setting={setting} />
+    </View>
   );
 }
 
@@ -95,6 +115,7 @@ function PhotoSwitch({ label, setting }: { label: string; setting: PhotoSettingK
   return (
     <Switch
       accessibilityLabel={label}
+      style={SWITCH_SIZE}
       value={value}
       onValueChange={(next) => photoSettings.change(setting, next)}
       trackColor={TRACK}
@@ -111,11 +132,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    height: 54,
+    minHeight: 54,
     paddingRight: 16,
   },
+  pressed: { backgroundColor: '#F2F3F5' },
+  switchLabel: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E4E6EA' },
   label: { fontSize: 15, color: '#222222' },
   control: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingLeft: 12 },
-  version: { marginRight: 6, fontSize: 14, color: '#999999' },
+  version: { marginRight: 6, fontSize: 14, color: '#5F6368' },
 });

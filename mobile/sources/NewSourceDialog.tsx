@@ -28,7 +28,7 @@ export default function NewSourceDialog({
     >
       <View style={styles.body}>
         <TextInput
-          style={styles.input}
+          style={[styles.input, styles.inputTarget]}
           placeholder="请输入污染源名称"
           placeholderTextColor="#A8ADB7"
           value={fields.searchContent}
@@ -47,6 +47,8 @@ export default function NewSourceDialog({
 }
 
 const styles = StyleSheet.create({
+  // A field a finger can hit: at least 44 high.
+  inputTarget: { minHeight: 44 },
   body: { paddingHorizontal: 18, paddingTop: 22, paddingBottom: 16 },
   input: {
     height: 42,

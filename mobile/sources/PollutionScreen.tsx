@@ -156,8 +156,8 @@ export default function PollutionScreen({ navigation, route }: StackScreenPropsO
       if (outcome.kind === 'refused') return Notice.message(outcome.message);
       if (!mounted.current) return;
       setShowAddPollute(false);
-      // The new source heads the list, marked as waiting for review.
-      onRefresh();
+      // The source just made is the one the user meant: it becomes the capture's source.
+      onChoose(outcome.source);
     });
   };
 

@@ -5,6 +5,7 @@ import Svg, { Path } from 'react-native-svg';
 import IconCloseDark from '../images/icon-close-dark';
 import ImgRadar from '../images/img-radar';
 import { sectorPath } from '../components/ringGauge';
+import { TOUCH_TARGET } from '../components/touchTarget';
 
 const SIZE = 109;
 const windyRadius = 30;
@@ -43,9 +44,8 @@ function AzimuthRadarView({ heading = null, onClose }: AzimuthRadarProps) {
         testID="radar-close"
         accessibilityRole="button"
         accessibilityLabel="关闭"
-        hitSlop={10}
         onPress={onClose}
-        style={styles.close}
+        style={[TOUCH_TARGET, styles.close]}
       >
         <IconCloseDark size={18} />
       </Pressable>

@@ -9,7 +9,9 @@ import {
   type WaterSettingKey,
 } from './waterSetting';
 
-const TRACK = { false: '#E4E6EA', true: '#168EFF' };
+// Tracks of 3:1 or more against the white card, in both positions.
+const TRACK = { false: '#8A9099', true: '#0A66C2' };
+const SWITCH_SIZE = { width: 52, height: 30 };
 // The web switch takes the thumb colour of the "on" position separately; phones ignore it.
 const webThumb = { activeThumbColor: '#FFFFFF' } as object;
 
@@ -42,7 +44,6 @@ function WaterSettingPanelView({
               testID="water-panel-close"
               accessibilityRole="button"
               accessibilityLabel="关闭"
-              hitSlop={10}
               onPress={onCancel}
               style={styles.close}
             >
@@ -53,8 +54,17 @@ function WaterSettingPanelView({
             <Fragment key={key}>
               {gapBefore && <View style={styles.gap} />}
               <View style={styles.row}>
-                <Text style={styles.label}>{label}</Text>
+                {/* The label toggles the switch too, as a form's label does. */}
+                <Pressable
+                  accessible={false}
+                  focusable={false}
+                  onPress={() => onChange(key, !shown[key])}
+                  style={styles.labelPlace}
+                >
+                  <Text style={styles.label}>{label}</Text>
+                </Pressable>
                 <Switch
+                  style={SWITCH_SIZE}
                   testID={`water-switch-${key}`}
                   accessibilityLabel={label}
                   value={shown[key]}
@@ -81,9 +91,18 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF', borderRadius: 10, paddingBottom: 8, overflow: 'hidden' },
   band: { height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 16, fontWeight: '600', color: '#222222' },
-  close: { position: 'absolute', right: 14, top: 15 },
+  close: {
+    position: 'absolute',
+    right: 2,
+    top: 2,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  labelPlace: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   row: {
-    height: 48,
+    minHeight: 48,
     paddingHorizontal: 18,
     flexDirection: 'row',
     alignItems: 'center',

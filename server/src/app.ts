@@ -22,6 +22,7 @@ import { createGeocoder, createGeoDescriber, createWeatherProvider, type GeoDesc
 import { createRecognizer, type Recognizer } from './services/recognition';
 import { createSmsSender, type SmsSender } from './sms';
 import { createMediaStore, type MediaStore } from './storage';
+import { observedStore } from './storage/observed-store';
 
 export interface BuildAppOptions {
   config: Config;
@@ -49,13 +50,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     requestIdHeader: false,
   });
 
+  const observed = observedStore(options.store ?? (await createMediaStore(config)));
   await app.register(contextPlugin, {
     config,
     db,
     sms: options.sms ?? createSmsSender(config),
     recognizer: options.recognizer ?? createRecognizer(config.recognizerUrl),
     clock: options.clock ?? systemClock,
-    store: options.store ?? createMediaStore(config),
+    store: observed.store,
+    observeStore: observed.listen,
     geo:
       options.geo ??
       createGeoDescriber({

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { NOMINATIM_URL } from './geo/nominatim';
@@ -74,8 +75,12 @@ export interface Config {
   shutdownGraceMs: number;
   /** how long each readiness probe (database, store) may take before it counts as failed */
   readyTimeoutMs: number;
+  /** finished jobs are deleted after this many days (failed ones are kept) */
+  jobsKeepDays: number;
   /** run the background job worker (watermarked copies) in this process (setting RUN_JOBS) */
   runJobs: boolean;
+  /** jobs the worker runs at once in this process (setting JOB_CONCURRENCY) */
+  jobConcurrency: number;
   production: boolean;
   /** a PEM file holding the Ed25519 key that signs evidence; null: the key kept in the database */
   evidenceKeyFile: string | null;
@@ -88,6 +93,8 @@ export interface Config {
   evidenceTsaCa: string | null;
   /** the zone whose offset evidence times carry (TZ) */
   timeZone: string;
+  /** the zone of the times people read: exports, the console, the verify page (TZ_DISPLAY) */
+  displayTimeZone: string;
   geo: GeoSettings;
   /** a capture farther than this from its pollution source is flagged (SOURCE_DISTANCE_FLAG_METRES) */
   sourceDistanceFlagMetres: number;
@@ -159,13 +166,13 @@ function realPath(file: string): string {
   }
 }
 
-function timeZoneOf(raw: string | undefined): string {
+function timeZoneOf(raw: string | undefined, name = 'TZ'): string {
   // A leading colon is the C library's form for a zone file name.
   const zone = (raw ?? 'Asia/Shanghai').replace(/^:/, '');
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
   } catch {
-    throw new ConfigError(`TZ must be a time zone name such as Asia/Shanghai, got "${zone}"`);
+    throw new ConfigError(`${name} must be a time zone name such as Asia/Shanghai, got "${zone}"`);
   }
   return zone;
 }
@@ -246,6 +253,16 @@ function mediaStore(env: NodeJS.ProcessEnv): MediaStoreSettings {
       forcePathStyle: bool(env, 'S3_FORCE_PATH_STYLE'),
     },
   };
+}
+
+/**
+ * One job per core this process may run on (its CPU affinity, as a container or taskset sets it), at most
+ * three: a watermarked copy costs about twice an upload's CPU, so fewer would let the backlog of a steady
+ * stream of uploads grow; each copy holds 25–50 MB while it runs, which the cap bounds on a large machine
+ * (32 uploads at once with three copies running: 320 MB; with four: 431 MB).
+ */
+export function defaultJobConcurrency(cores = os.availableParallelism()): number {
+  return Math.max(1, Math.min(3, cores));
 }
 
 function oneOf<T extends string>(env: NodeJS.ProcessEnv, name: string, choices: readonly T[]): T {
@@ -382,7 +399,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mapTileUrl: mapTileUrl(text(env, 'MAP_TILE_URL')),
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_S', 20, 0, 3600) * 1000,
     readyTimeoutMs: integer(env, 'READY_TIMEOUT_MS', 2000, 1, 60_000),
+    jobsKeepDays: integer(env, 'JOBS_KEEP_DAYS', 7, 1, 3650),
     runJobs: text(env, 'RUN_JOBS') === undefined ? true : bool(env, 'RUN_JOBS'),
+    jobConcurrency: integer(env, 'JOB_CONCURRENCY', defaultJobConcurrency(), 1, 256),
     production,
     evidenceKeyFile,
     evidenceKeyPassphrase,
@@ -394,6 +413,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     evidenceAnchorSeconds: integer(env, 'EVIDENCE_ANCHOR_SECONDS', 60, 1, 86_400),
     evidenceTsaCa: evidenceTsaCaOf(text(env, 'EVIDENCE_TSA_CA')),
     timeZone: timeZoneOf(text(env, 'TZ')),
+    displayTimeZone: timeZoneOf(text(env, 'TZ_DISPLAY'), 'TZ_DISPLAY'),
     geo: geoSettings(env),
     map: mapTiles(env),
     sourceDistanceFlagMetres: integer(env, 'SOURCE_DISTANCE_FLAG_METRES', 1000, 1, 100_000_000),

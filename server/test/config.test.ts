@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from '../src/config';
+import { ConfigError, defaultJobConcurrency, loadConfig } from '../src/config';
 
 describe('settings', () => {
   it('has working defaults', () => {
@@ -19,6 +19,7 @@ describe('settings', () => {
       trustProxy: false,
       runJobs: true,
       timeZone: 'Asia/Shanghai',
+      displayTimeZone: 'Asia/Shanghai',
     });
     expect(config.webDir).toBe(path.resolve(__dirname, '../../mobile/dist'));
   });
@@ -41,6 +42,7 @@ describe('settings', () => {
       TRUST_PROXY: '2',
       RUN_JOBS: 'false',
       TZ: 'Europe/Berlin',
+      TZ_DISPLAY: 'America/New_York',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -59,6 +61,7 @@ describe('settings', () => {
       trustProxy: 2,
       runJobs: false,
       timeZone: 'Europe/Berlin',
+      displayTimeZone: 'America/New_York',
     });
   });
 
@@ -99,6 +102,16 @@ describe('settings', () => {
     expect(loadConfig({}).shutdownGraceMs).toBe(20_000);
   });
 
+  it.each([
+    [1, 1],
+    [2, 2],
+    [3, 3],
+    [15, 3],
+  ])('runs a job per core of %i, at most three (%i at once), unless JOB_CONCURRENCY says', (cores, jobs) => {
+    expect(defaultJobConcurrency(cores)).toBe(jobs);
+    expect(loadConfig({ JOB_CONCURRENCY: '6' }).jobConcurrency).toBe(6);
+  });
+
   it('derives the public address from a wildcard host', () => {
     expect(loadConfig({ HOST: '0.0.0.0', PORT: '3000' }).publicBaseUrl).toBe('http://127.0.0.1:3000');
   });
@@ -125,7 +138,9 @@ describe('settings', () => {
     [{ MEDIA_STORE: 's3', S3_BUCKET: 'b', S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT/],
     [{ SHUTDOWN_GRACE_S: 'soon' }, /SHUTDOWN_GRACE_S/],
     [{ RUN_JOBS: 'sometimes' }, /RUN_JOBS/],
+    [{ JOB_CONCURRENCY: '0' }, /JOB_CONCURRENCY/],
     [{ TZ: 'Mars/Olympus' }, /TZ/],
+    [{ TZ_DISPLAY: 'Beijing' }, /TZ_DISPLAY/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -1,4 +1,5 @@
 import type { ConsoleMe } from '@corvane/contract';
+import { setDisplayZone } from './format';
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { NavLink, Navigate, Route, Routes } from 'react-router';
 import { ApiError, consolePaths, getJson, signOutOnServer, tokenStore, whenSignedOut } from './api';
@@ -22,7 +23,9 @@ export function App() {
 
   const check = useCallback(async () => {
     try {
-      setSession({ state: 'in', me: await getJson<ConsoleMe>(consolePaths.me) });
+      const me = await getJson<ConsoleMe>(consolePaths.me);
+      setDisplayZone(me.timeZone);
+      setSession({ state: 'in', me });
     } catch (error) {
       if (error instanceof ApiError && error.status === 403) tokenStore.clear();
       setSession({

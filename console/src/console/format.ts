@@ -1,13 +1,35 @@
-const pad = (n: number) => String(n).padStart(2, '0');
+// Times are printed in the server's display zone, whatever the zone of the supervisor's own computer.
+let zone = 'Asia/Shanghai';
+let parts: Intl.DateTimeFormat | null = null;
+
+export function setDisplayZone(timeZone: string): void {
+  zone = timeZone;
+  parts = null;
+}
+
+function fields(ms: number): Record<string, string> {
+  parts ??= new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+  const out: Record<string, string> = {};
+  for (const part of parts.formatToParts(new Date(ms))) out[part.type] = part.value;
+  return out;
+}
 
 export function dayText(ms: number): string {
-  const t = new Date(ms);
-  return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`;
+  const t = fields(ms);
+  return `${t.year}-${t.month}-${t.day}`;
 }
 
 export function timeText(ms: number): string {
-  const t = new Date(ms);
-  return `${dayText(ms)} ${pad(t.getHours())}:${pad(t.getMinutes())}`;
+  const t = fields(ms);
+  return `${t.year}-${t.month}-${t.day} ${t.hour}:${t.minute}`;
 }
 
 export const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;

@@ -55,6 +55,8 @@ export interface CaptureRecord {
   };
   user: { id: string; phone: string; divisionCode: string | null };
   watermark: string[] | null;
+  /** absent from records made before the source was taken at the shutter */
+  pollutionSource?: { id: string; name: string } | null;
 }
 
 export interface SubmissionRecord {
@@ -91,6 +93,8 @@ const at = (code: string) => `${BASE}/${encodeURIComponent(code)}`;
 export const fetchEvidence = async (code: string) => json<EvidenceReply>(await fetch(at(code)));
 export const fetchCheck = async (code: string) => json<ServerCheck>(await fetch(`${at(code)}/check`));
 export const pictureUrl = (code: string) => `${at(code)}/picture`;
+export const fetchPictureInfo = async (code: string) =>
+  json<{ width: number; height: number; fullUrl: string }>(await fetch(`${at(code)}/picture-info`));
 /** A published key and the entries of the log it signs (none: a key of records from before the log). */
 export interface PublishedKey {
   keyId: string;

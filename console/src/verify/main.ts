@@ -2,6 +2,7 @@ import {
   fetchCheck,
   fetchEvidence,
   fetchKeys,
+  fetchPictureInfo,
   fetchMapSettings,
   keyForRecord,
   matchFile,
@@ -17,7 +18,7 @@ import {
 import { judgeFile, type ShownRecord } from './file-check';
 import { fileSha256 } from './fingerprint';
 import { checkInPage } from './signature';
-import { flagWords, placeWords, timeWords } from './words';
+import { flagWords, pageTimeZone, placeWords, timeWords as zonedTime } from './words';
 import './verify.css';
 
 // A page of its own, without a framework: it has to open fast on a phone.
@@ -30,6 +31,8 @@ const status = $<HTMLParagraphElement>('status');
 const result = $<HTMLElement>('result');
 
 let shownCode: string | null = null;
+const zone = pageTimeZone(document);
+const timeWords = (iso: string | null) => zonedTime(iso, zone);
 /** the records on screen with the page's own check of each, which a file is judged against */
 let shown: { capture: ShownRecord; copies: ShownRecord[] } | null = null;
 
@@ -105,6 +108,7 @@ async function show(code: string) {
     return;
   }
   shownCode = code;
+  const info = fetchPictureInfo(code).catch(() => null);
   const server: ServerCheck = await fetchCheck(code).catch(() => ({
     capture: false,
     copies: [],
@@ -135,7 +139,7 @@ async function show(code: string) {
   fact(facts, '拍摄时间', timeWords(record.capturedAt));
   fact(facts, '上传时间', timeWords(record.receivedAt));
   fact(facts, '拍摄地点', placeWords(record.position));
-  fact(facts, '污染源', latest?.pollutionSource?.name ?? '未选择');
+  fact(facts, '污染源', latest?.pollutionSource?.name ?? record.pollutionSource?.name ?? '未选择');
   fact(facts, '拍摄人', record.user.phone);
   fact(facts, '类型', record.mediaType === 'VIDEO' ? '视频' : '照片');
   const flags = el('ul', undefined, 'flags');
@@ -160,11 +164,26 @@ async function show(code: string) {
   if (record.watermark !== null && record.watermark.length > 0)
     fact(facts, '水印', record.watermark.join(' / '));
   card.append(facts);
+  // The display size, its box reserved before it arrives; the full copy is a link away.
+  const size = await info;
   const picture = el('img');
+  if (size !== null) {
+    picture.width = size.width;
+    picture.height = size.height;
+  }
   picture.src = pictureUrl(code);
   picture.alt = '存证图片';
   picture.decoding = 'async';
+  picture.fetchPriority = 'high';
   card.append(picture);
+  if (size !== null) {
+    const full = el('a', '查看原尺寸文件', 'full-copy');
+    full.href = size.fullUrl;
+    full.target = '_blank';
+    full.rel = 'noopener';
+    full.dataset.testid = 'full-copy';
+    card.append(full);
+  }
   result.append(card);
   result.hidden = false;
   status.textContent = '';
@@ -221,7 +240,7 @@ const FILE_WORDS = {
 
 /** The verdict is the page's own: the file's hash, worked out here, against the signed records shown. */
 async function checkFile(file: File) {
-  status.textContent = '正在计算文件指纹…';
+  status.textContent = `正在计算文件 ${file.name} 的指纹…`;
   const sha256 = await fileSha256(file, (done) => {
     status.textContent = `正在计算文件指纹… ${Math.round(done * 100)}%`;
   });
@@ -249,9 +268,15 @@ async function checkFile(file: File) {
   mark.dataset.testid = 'file-verdict';
   const fingerprint = el('p', `文件 SHA-256：${sha256}`, 'fingerprint');
   fingerprint.dataset.testid = 'file-sha256';
+  const judged = el('p', `核对的文件：${file.name}`, 'judged');
+  judged.dataset.testid = 'file-judged';
   const box = el('div', undefined, 'card');
-  box.append(mark, el('p', detail), fingerprint);
-  result.prepend(box);
+  box.id = 'file-check';
+  box.append(mark, judged, el('p', detail), fingerprint);
+  // One verdict at a time: a new check replaces the last.
+  const last = document.getElementById('file-check');
+  if (last !== null) last.replaceWith(box);
+  else result.prepend(box);
   result.hidden = false;
   status.textContent = '';
 }
@@ -259,6 +284,8 @@ async function checkFile(file: File) {
 fileInput.addEventListener('change', () => {
   const file = fileInput.files?.[0];
   if (file === undefined) return;
+  // Cleared, so that choosing the same file again checks it again; the verdict names the file.
+  fileInput.value = '';
   void checkFile(file).catch((error: unknown) => {
     status.textContent = error instanceof Error ? error.message : '核对失败';
   });

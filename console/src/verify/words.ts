@@ -1,13 +1,47 @@
 import type { CaptureRecord } from './evidence';
 
-const pad = (n: number) => String(n).padStart(2, '0');
+// Times are printed in the server's display zone with the zone's name, so a reader anywhere reads the same.
 
-/** An ISO time as local wall time with its date. */
-export function timeWords(iso: string | null): string {
+const CHINA = new Set(['Asia/Shanghai', 'Asia/Chongqing', 'Asia/Chungking', 'Asia/Harbin', 'PRC']);
+
+/** The zone as a reader names it: 北京时间 for China's, else the browser's Chinese name of it. */
+export function zoneName(timeZone: string): string {
+  if (CHINA.has(timeZone)) return '北京时间';
+  const named = new Intl.DateTimeFormat('zh-CN', { timeZone, timeZoneName: 'long' })
+    .formatToParts(new Date())
+    .find((p) => p.type === 'timeZoneName')?.value;
+  return named ?? timeZone;
+}
+
+/** An ISO time as wall time of the zone with the zone named: "2027-01-02 23:34:10（北京时间）". */
+export function timeWords(iso: string | null, timeZone: string): string {
   if (iso === null) return '未知';
   const t = new Date(iso);
   if (Number.isNaN(t.getTime())) return iso;
-  return `${t.getFullYear()}年${t.getMonth() + 1}月${t.getDate()}日 ${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`;
+  const parts: Record<string, string> = {};
+  const format = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  });
+  for (const part of format.formatToParts(t)) parts[part.type] = part.value;
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}（${zoneName(timeZone)}）`;
+}
+
+/** The display zone the server wrote into the page. */
+export function pageTimeZone(doc: Document): string {
+  const zone = doc.querySelector<HTMLMetaElement>('meta[name="time-zone"]')?.content ?? '';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return zone;
+  } catch {
+    return 'Asia/Shanghai';
+  }
 }
 
 export function placeWords(position: CaptureRecord['position']): string {

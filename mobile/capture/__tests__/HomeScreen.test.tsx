@@ -279,6 +279,58 @@ describe('capture screen', () => {
     expect(screen.getByText('轻触拍照，长按摄像')).toBeTruthy();
   });
 
+  it('sends the source the watermark shows at the shutter, the device and the app version with each capture', async () => {
+    await showHome();
+    await waitFor(() => expect(screen.getByText('污染源：郑州热电厂')).toBeTruthy());
+    await takePhoto();
+    await waitFor(() => expect(rig.server.calls).toHaveLength(1));
+    expect(rig.server.calls[0]?.record).toMatchObject({
+      pollutionSourceId: '5',
+      pollutionSourceName: '郑州热电厂',
+      appVersion: 'V1.0.2',
+    });
+  });
+
+  it('asks before submitting captures without a source: submit anyway, or choose one for the first', async () => {
+    jest.spyOn(inspect, 'nearList').mockResolvedValue({ entries: [], total: 0 });
+    const updateSource = jest.spyOn(inspect, 'updatePollutionSource').mockResolvedValue({ ok: true });
+    await showHome();
+    await takePhoto();
+    await takePhoto();
+    await waitFor(() => expect(rig.server.calls).toHaveLength(2));
+    const [first, second] = rig.server.calls.map((c) => c.record.captureId);
+    expect(rig.server.calls[0]?.record).not.toHaveProperty('pollutionSourceId');
+    const firstItem = rig.server.accept(first ?? '');
+    rig.server.accept(second ?? '');
+    await settle();
+
+    await fireEvent.press(screen.getByTestId('icon-submit'));
+    await settle();
+    expect(addInspects).not.toHaveBeenCalled();
+    expect(screen.getByTestId('source-prompt')).toBeTruthy();
+    expect(screen.getByText(/本批有 2 个照片或视频还没有选择污染源/)).toBeTruthy();
+
+    // Choosing opens the first capture without a source and the picker, whose choice goes to that item.
+    await fireEvent.press(screen.getByText('选择污染源'));
+    await settle(50);
+    expect(screen.queryByTestId('source-prompt')).toBeNull();
+    await waitFor(() =>
+      expect(updateSource).toHaveBeenCalledWith(
+        expect.objectContaining({ id: firstItem.id, pollutionSourceId: '8' }),
+      ),
+    );
+    expect(screen.getByTestId('icon-delete')).toBeTruthy();
+
+    // One still has none: asked again, and submitted as it is on "仍然提交".
+    await fireEvent.press(screen.getByTestId('icon-submit'));
+    await settle();
+    expect(screen.getByText(/本批有 1 个照片或视频/)).toBeTruthy();
+    await fireEvent.press(screen.getByText('仍然提交'));
+    await settle();
+    expect(addInspects).toHaveBeenCalledTimes(1);
+    expect(message).toHaveBeenCalledWith('上报成功');
+  });
+
   it('says 等待网络 offline, with how many captures wait, and submits once they have landed', async () => {
     const NetInfo = jest.requireMock<{ fetch: jest.Mock; addEventListener: jest.Mock }>(
       '@react-native-community/netinfo',

@@ -37,17 +37,26 @@ describe('settings page', () => {
     expect(screen.getByText('V1.0.2')).toBeTruthy();
   });
 
-  it('the labels do not react; the arrows do', async () => {
+  it("a tap on a row's label does what its arrow does; a switch's label toggles the switch", async () => {
     const { props, navigation } = open();
     await render(<SettingScreen {...props} />);
     await settle();
-    for (const label of ['图片水印', '用户协议', '检查更新']) await fireEvent.press(screen.getByText(label));
-    expect(navigation.navigate).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('water-panel')).toBeNull();
-    expect(screen.queryByTestId('update-prompt')).toBeNull();
-
-    await fireEvent.press(screen.getByLabelText('打开用户协议'));
+    await fireEvent.press(screen.getByText('用户协议'));
     expect(navigation.navigate).toHaveBeenCalledWith('Protocol');
+    await fireEvent.press(screen.getByText('图片水印'));
+    expect(screen.getByTestId('water-panel')).toBeTruthy();
+    // The panel's labels toggle their switches as well.
+    const before = screen.getByTestId('water-switch-time').props.value as boolean;
+    await fireEvent.press(screen.getByText('时间'));
+    expect(screen.getByTestId('water-switch-time').props.value).toBe(!before);
+    await fireEvent.press(screen.getByTestId('water-panel-close'));
+    await fireEvent.press(screen.getByText('检查更新'));
+    expect(screen.getByTestId('update-prompt')).toBeTruthy();
+    await fireEvent.press(screen.getByText('取消'));
+    await fireEvent.press(screen.getByText('高清模式'));
+    expect(screen.getByLabelText('高清模式').props.value).toBe(true);
+    await fireEvent.press(screen.getByText('高清模式'));
+    expect(screen.getByLabelText('高清模式').props.value).toBe(false);
   });
 
   it.each([

@@ -199,7 +199,7 @@ describe('pollution source picker', () => {
     expect(screen.queryByDisplayValue('新的污染源')).toBeNull();
   });
 
-  it('"确认创建" with no name says so and stays open; with a name it proposes the source and shows it marked', async () => {
+  it('"确认创建" with no name says so and stays open; with a name it proposes the source and chooses it', async () => {
     await saveLocation({ position: { lng: 113.6253, lat: 34.7466 }, formattedAddress: '郑州市金水区' });
     const proposed: PollutionSource = {
       id: '99',
@@ -223,7 +223,7 @@ describe('pollution source picker', () => {
       },
     });
     const message = jest.spyOn(Notice, 'message');
-    const { props } = open();
+    const { props, onChoose, navigation } = open();
     await render(<PollutionScreen {...props} />);
     await waitFor(() => expect(screen.getByText('污染源1')).toBeTruthy());
     await fireEvent.press(screen.getByText('新增污染源'));
@@ -239,7 +239,8 @@ describe('pollution source picker', () => {
     expect(server.requestsTo(PROPOSED).map((r) => JSON.parse(r.body))).toEqual([
       { name: '河边排污口', address: '郑州市金水区', longitude: 113.6253, latitude: 34.7466 },
     ]);
-    await waitFor(() => expect(screen.getByText('待审核')).toBeTruthy());
-    expect(screen.getAllByTestId('pollution-source')[0]).toHaveTextContent(/河边排污口.*待审核/);
+    // The new source is the capture's source at once: the picker hands it back and closes.
+    await waitFor(() => expect(onChoose).toHaveBeenCalledWith(proposed));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 });

@@ -13,6 +13,8 @@ import { grantSupervisor, revokeSupervisor } from '../services/supervision';
 import { addDepartment, listDepartments, setDivisionsStatus } from './divisions';
 import { CRS_NAMES, isCrsName, type CrsName } from './datum';
 import { importSourcesFile } from './import-sources';
+import { backfillEvidence } from './backfill-evidence';
+import { jobLines, retryJobs } from './jobs';
 import { listRequests } from './join-requests';
 
 export const USAGE = `usage: npm run admin -- <command> [arguments]
@@ -35,6 +37,10 @@ commands:
                                         let the number use the console for the division and those under it
   revoke-supervisor <phone> <division-code>
                                         take that right away again
+  backfill-evidence                     give items uploaded before evidence was kept a capture record
+                                        (marked as made late) and queue their watermarked copies
+  jobs                                  count background jobs by kind and state, list the failed ones
+  retry-jobs [job-id...]                run failed jobs again (all of them, or those named)
   help                                  show this text
 
 The database is the server's: DATA_DIR (SQLite) or DATABASE_URL (PostgreSQL).
@@ -62,6 +68,9 @@ const COMMANDS = new Set([
   'verify-evidence',
   'grant-supervisor',
   'revoke-supervisor',
+  'jobs',
+  'retry-jobs',
+  'backfill-evidence',
 ]);
 
 function requestId(value: string | undefined): number {
@@ -165,6 +174,19 @@ async function run(
         const removed = await revokeSupervisor(kysely, phone, division);
         out(removed ? `${phone} no longer supervises ${division}` : `${phone} did not supervise ${division}`);
       }
+      return;
+    }
+    case 'backfill-evidence':
+      if (args.length !== 0) throw new UsageError('backfill-evidence takes no arguments');
+      out(await backfillEvidence(db, config, clock, out));
+      return;
+    case 'jobs':
+      if (args.length !== 0) throw new UsageError('jobs takes no arguments');
+      for (const line of await jobLines(kysely)) out(line);
+      return;
+    case 'retry-jobs': {
+      if (args.some((arg) => !/^\d{1,15}$/.test(arg))) throw new UsageError('retry-jobs takes job ids');
+      out(await retryJobs(kysely, clock(), args.length === 0 ? undefined : args.map(Number)));
       return;
     }
     default:

@@ -23,6 +23,8 @@ export interface CaptureUploadFacts {
   longitude: number | null;
   latitude: number | null;
   device: DeviceReport;
+  /** the item's source as stored with it: the one the watermark showed at the shutter */
+  pollutionSource: { id: number; name: string } | null;
   /** when a record made after the upload was made */
   recordedLate?: number;
 }
@@ -61,6 +63,7 @@ export async function recordCapture(
       longitude: facts.longitude,
       latitude: facts.latitude,
       device: facts.device,
+      pollutionSource: facts.pollutionSource,
       user: { id: facts.userId, loginPhone: user.login_phone, divisionCode: user.division_code },
       recordedLate: facts.recordedLate,
     },

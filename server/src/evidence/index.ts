@@ -147,14 +147,22 @@ export async function publicKeys(deps: EvidenceDeps): Promise<EvidenceKeysReply>
 }
 
 /**
- * The stored object that best shows the code's item: the watermarked copy, else the display size, else
- * the original; a video by its poster. Undefined when the code is unknown or its item is gone.
+ * The stored object that best shows the code's item: the watermarked copy at display size, else the full
+ * copy, the display size or the original; a video by the frame of its copy, else its poster. Undefined when the code is unknown or its item is gone.
  */
 export async function pictureOf(deps: EvidenceDeps, code: string): Promise<string | undefined> {
   const capture = await findCaptureRecord(deps.db, code);
   if (capture?.media_item_id == null) return undefined;
   const names = await findPictureNames(deps.db, capture.media_item_id);
   if (names === undefined) return undefined;
-  if (names.mediaType === 'VIDEO') return names.poster ?? undefined;
-  return names.watermarked ?? names.display ?? names.original;
+  if (names.mediaType === 'VIDEO') return names.watermarkedDisplay ?? names.poster ?? undefined;
+  return names.watermarkedDisplay ?? names.watermarked ?? names.display ?? names.original;
+}
+
+/** The stored full copy of the code's item: its watermarked copy, else its original. */
+export async function fullCopyOf(deps: EvidenceDeps, code: string): Promise<string | undefined> {
+  const capture = await findCaptureRecord(deps.db, code);
+  if (capture?.media_item_id == null) return undefined;
+  const names = await findPictureNames(deps.db, capture.media_item_id);
+  return names === undefined ? undefined : (names.watermarked ?? names.original);
 }

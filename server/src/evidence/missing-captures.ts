@@ -15,6 +15,8 @@ const NO_DEVICE_REPORT: DeviceReport = {
   heading: null,
   mocked: null,
   deviceTime: null,
+  deviceModel: null,
+  appVersion: null,
 };
 
 function watermarkOf(lines: string | null): string[] | null {
@@ -52,6 +54,10 @@ export async function recordMissingCapture(deps: EvidenceDeps, itemId: number): 
       longitude: item.longitude,
       latitude: item.latitude,
       device: { ...NO_DEVICE_REPORT, watermark: watermarkOf(item.watermark_lines) },
+      pollutionSource:
+        item.pollution_source_id === null
+          ? null
+          : { id: Number(item.pollution_source_id), name: item.pollution_source_name },
       recordedLate: deps.clock(),
     });
   });

@@ -17,6 +17,8 @@ export interface DeviceReport {
   heading: number | null;
   mocked: boolean | null;
   deviceTime: number | null;
+  deviceModel: string | null;
+  appVersion: string | null;
 }
 
 export interface CaptureFacts {
@@ -30,6 +32,7 @@ export interface CaptureFacts {
   longitude: number | null;
   latitude: number | null;
   device: DeviceReport;
+  pollutionSource: { id: number; name: string } | null;
   user: { id: number; loginPhone: string; divisionCode: string | null };
   /** set when the record is made after the upload (an item stored without one): when it was made */
   recordedLate?: number;
@@ -78,6 +81,11 @@ export function captureRecord(facts: CaptureFacts, timeZone: string): EntryBody 
       divisionCode: facts.user.divisionCode,
     },
     watermark: device.watermark,
+    pollutionSource:
+      facts.pollutionSource === null
+        ? null
+        : { id: String(facts.pollutionSource.id), name: facts.pollutionSource.name },
+    device: { model: device.deviceModel, appVersion: device.appVersion },
     ...(facts.recordedLate === undefined ? {} : { recordedLate: isoInZone(facts.recordedLate, timeZone) }),
   };
 }

@@ -6,6 +6,7 @@ import { findMediaItem, setWatermarkedCopy } from '../repositories/media-items.r
 import type { InspectionDeps } from '../services/deps';
 import { formatByExtension } from '../storage/mediaFormats';
 import { newMediaKey } from '../storage/mediaKeys';
+import { writeDisplayCopy, writeDisplayPoster } from '../storage/previews';
 import { captureHeadingOf, evidenceCodeOf, recordSignedCopy } from './evidence-link';
 import { FONT_MISSING, findCjkFont } from './font';
 import { codeLine, headingInLines, watermarkLinesOf } from './watermark-lines';
@@ -57,6 +58,7 @@ export function watermarkJob(deps: InspectionDeps): JobHandler {
 
     const source = await deps.store.stagingPath();
     const target = await deps.store.stagingPath();
+    const display = await deps.store.stagingPath();
     try {
       const original = await deps.store.open(row.file_name);
       if (original === null) throw new Error(`original ${row.file_name} is missing from the store`);
@@ -69,17 +71,29 @@ export function watermarkJob(deps: InspectionDeps): JobHandler {
       signal.throwIfAborted();
       const digest = await fileDigest(target);
       const name = `${newMediaKey()}.${format.mediaType === 'PHOTO' ? 'jpg' : 'mp4'}`;
+      // Documents and the verify page show the copy at display size; a video by a frame of its copy.
+      const hasDisplay =
+        format.mediaType === 'VIDEO'
+          ? await writeDisplayPoster(target, display)
+          : await writeDisplayCopy(target, display);
+      const displayName = hasDisplay ? `${newMediaKey()}.jpg` : null;
       await deps.store.put(name, target);
-      const recorded = await setWatermarkedCopy(deps.db.kysely, row.id, { name, ...digest });
+      if (displayName !== null) await deps.store.put(displayName, display);
+      const made = displayName === null ? [name] : [name, displayName];
+      const recorded = await setWatermarkedCopy(deps.db.kysely, row.id, { name, ...digest, displayName });
       if (!recorded) {
-        await deps.store.remove([name]);
+        await deps.store.remove(made);
         return;
       }
       if (code !== null) {
         await recordSignedCopy(deps, { itemId: row.id, copySha256: digest.sha256, copySize: digest.size });
       }
     } finally {
-      await Promise.all([deps.store.discardStaged(source), deps.store.discardStaged(target)]);
+      await Promise.all([
+        deps.store.discardStaged(source),
+        deps.store.discardStaged(target),
+        deps.store.discardStaged(display),
+      ]);
     }
   };
 }

@@ -1,9 +1,8 @@
 import sharp, { type OverlayOptions } from 'sharp';
-import { imageJob } from '../storage/image-jobs';
 import type { MediaFormat } from '../storage/mediaFormats';
 import { openUprightPhoto } from '../storage/photo-input';
 import { checkPhotoPixels } from '../storage/photo-pixels';
-import { DEFAULT_MAX_PHOTO_PIXELS } from '../storage/previews';
+import { DEFAULT_MAX_PHOTO_PIXELS, PHOTO_JPEG } from '../storage/previews';
 import { copyExif, type CopyFacts } from './copy-exif';
 import type { CjkFont } from './font';
 import { layoutWatermark, qrSvg } from './watermark-svg';
@@ -32,7 +31,8 @@ async function uprightSize(
 
 /**
  * Writes the photo with the watermark burned in, as a JPEG of the original's size (upright), carrying the
- * original's EXIF with the capture time, position and heading set from what the server holds.
+ * original's EXIF with the capture time, position and heading set from what the server holds. Not held to the
+ * uploads' image slots: the job worker's concurrency is this work's limit.
  */
 export async function writeWatermarkedPhoto(
   source: string,
@@ -43,29 +43,27 @@ export async function writeWatermarkedPhoto(
   target: string,
   maxPixels = DEFAULT_MAX_PHOTO_PIXELS,
 ): Promise<void> {
-  await imageJob(async () => {
-    const { width, height } = await uprightSize(source, format, maxPixels);
-    const layout = layoutWatermark({ width, height, ...content, fontFamily: font.family });
-    const overlays: OverlayOptions[] = layout.pieces.map((piece) => ({
-      input: Buffer.from(piece.svg),
-      left: piece.left,
-      top: piece.top,
-    }));
-    if (layout.qr !== null && content.verifyUrl !== null) {
-      overlays.push({
-        input: Buffer.from(await qrSvg(content.verifyUrl, layout.qr.size)),
-        left: layout.qr.left,
-        top: layout.qr.top,
-      });
-    }
-    await (
-      await openUprightPhoto(source, format, maxPixels)
-    )
-      .flatten({ background: '#ffffff' })
-      .composite(overlays)
-      .keepExif()
-      .withExifMerge(copyExif(facts))
-      .jpeg({ quality: 90 })
-      .toFile(target);
-  });
+  const { width, height } = await uprightSize(source, format, maxPixels);
+  const layout = layoutWatermark({ width, height, ...content, fontFamily: font.family });
+  const overlays: OverlayOptions[] = layout.pieces.map((piece) => ({
+    input: Buffer.from(piece.svg),
+    left: piece.left,
+    top: piece.top,
+  }));
+  if (layout.qr !== null && content.verifyUrl !== null) {
+    overlays.push({
+      input: Buffer.from(await qrSvg(content.verifyUrl, layout.qr.size)),
+      left: layout.qr.left,
+      top: layout.qr.top,
+    });
+  }
+  await (
+    await openUprightPhoto(source, format, maxPixels)
+  )
+    .flatten({ background: '#ffffff' })
+    .composite(overlays)
+    .keepExif()
+    .withExifMerge(copyExif(facts))
+    .jpeg({ ...PHOTO_JPEG, quality: 90 })
+    .toFile(target);
 }

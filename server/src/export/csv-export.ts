@@ -1,6 +1,6 @@
-import { labelNames, localTime, type ExportedReport } from './word-export';
+import { labelNames, readTime, reportCodes, type ExportedReport } from './exported-report';
 
-const HEADER = ['上报时间', '成员', '手机号', '区域', '污染源', '标签', '图片数', '报告编号'];
+const HEADER = ['上报时间', '成员', '手机号', '区域', '污染源', '标签', '图片数', '报告编号', '存证编号'];
 
 // A cell a spreadsheet would read as a formula is kept as text.
 function cell(value: string): string {
@@ -11,14 +11,17 @@ function cell(value: string): string {
 const row = (cells: readonly string[]) => `${cells.map(cell).join(',')}\r\n`;
 
 /** One row per report, UTF-8 with a byte order mark so that spreadsheet programs read the Chinese. */
-export async function* csvExport(pages: AsyncIterable<ExportedReport[]>): AsyncGenerator<Buffer> {
+export async function* csvExport(
+  pages: AsyncIterable<ExportedReport[]>,
+  timeZone: string,
+): AsyncGenerator<Buffer> {
   yield Buffer.from(`\uFEFF${row(HEADER)}`, 'utf8');
   for await (const page of pages) {
     yield Buffer.from(
       page
         .map((r) =>
           row([
-            localTime(r.createTime),
+            readTime(r.createTime, timeZone),
             r.memberName,
             r.memberPhone,
             r.divisionName,
@@ -26,6 +29,7 @@ export async function* csvExport(pages: AsyncIterable<ExportedReport[]>): AsyncG
             [...new Set(r.items.flatMap((i) => labelNames(i.labels).split('、')).filter(Boolean))].join('、'),
             String(r.items.length),
             String(r.id),
+            reportCodes(r).join(' '),
           ]),
         )
         .join(''),

@@ -6,25 +6,13 @@ import { imageJob } from '../storage/image-jobs';
 /** The long side of a picture in an exported document: sharp on a printed page, small enough to mail. */
 export const DOCUMENT_PICTURE_SIZE = 1600;
 
-// The watermarked copy and the evidence code are columns of the evidence work; read here only, so the
-// exports show them as soon as a row carries them.
-type EvidenceColumns = Partial<Record<'watermarked_name' | 'evidence_code', unknown>>;
-
-const textColumn = (item: MediaItemRow, column: keyof EvidenceColumns): string | null => {
-  const value = (item as MediaItemRow & EvidenceColumns)[column];
-  return typeof value === 'string' && value !== '' ? value : null;
-};
-
-/** The stored picture a document shows for an item: its watermarked copy, else the photo (a video's poster). */
+/**
+ * The stored picture a document shows for an item: its watermarked copy at display size (a video's is a
+ * frame of its copy: the copy itself is an MP4), else a photo's full copy or the photo, a video's poster.
+ */
 export function documentPictureName(item: MediaItemRow): string | null {
-  return (
-    textColumn(item, 'watermarked_name') ??
-    (item.media_type === 'PHOTO' ? item.file_name : item.thumbnail_name)
-  );
-}
-
-export function evidenceCodeOf(item: MediaItemRow): string | null {
-  return textColumn(item, 'evidence_code');
+  if (item.watermarked_display_name !== null) return item.watermarked_display_name;
+  return item.media_type === 'VIDEO' ? item.thumbnail_name : (item.watermarked_name ?? item.file_name);
 }
 
 export interface DocumentPicture {

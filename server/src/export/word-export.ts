@@ -1,20 +1,11 @@
 import { AlignmentType, Document, HeadingLevel, ImageRun, Packer, Paragraph, TextRun } from 'docx';
 import QRCode from 'qrcode';
 import type { MediaItemRow } from '../repositories/media-items.repository';
-import { parseLabelText } from '../services/labelText';
 import type { MediaStore } from '../storage/MediaStore';
-import { evidenceCodeOf, readDocumentPicture } from './document-picture';
+import { readDocumentPicture } from './document-picture';
+import { labelNames, readTime, type ExportedReport } from './exported-report';
 import { readZip } from './zip-reader';
 import { ZipWriter } from './zip-writer';
-
-export interface ExportedReport {
-  id: number;
-  createTime: number;
-  memberName: string;
-  memberPhone: string;
-  divisionName: string;
-  items: MediaItemRow[];
-}
 
 export interface WordExport {
   title: string;
@@ -23,15 +14,9 @@ export interface WordExport {
   pages: AsyncIterable<ExportedReport[]>;
   store: MediaStore;
   publicBaseUrl: string;
+  /** the zone the document's times are printed in */
+  timeZone: string;
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
-export function localTime(ms: number): string {
-  const t = new Date(ms);
-  return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ${pad(t.getHours())}:${pad(t.getMinutes())}`;
-}
-
-export const labelNames = (labels: string) => (parseLabelText(labels) ?? []).map((l) => l.name).join('、');
 
 const sourcesOf = (items: readonly MediaItemRow[]) =>
   [...new Set(items.map((i) => i.pollution_source_name).filter((n) => n !== ''))].join('、') ||
@@ -54,17 +39,18 @@ export async function* wordExport(job: WordExport): AsyncGenerator<Buffer> {
     new Paragraph({ heading: HeadingLevel.TITLE, alignment: AlignmentType.CENTER, text: job.title }),
     new Paragraph({ alignment: AlignmentType.CENTER, text: job.subtitle }),
   ];
+  const time = (ms: number) => readTime(ms, job.timeZone);
   let pictures = 0;
   for await (const page of job.pages) {
     for (const report of page) {
       body.push(
         new Paragraph({
           heading: HeadingLevel.HEADING_1,
-          text: `${localTime(report.createTime)} ${report.memberName || report.memberPhone}`,
+          text: `${time(report.createTime)} ${report.memberName || report.memberPhone}`,
         }),
         line('成员', `${report.memberName}（${report.memberPhone}）`),
         line('区域', report.divisionName),
-        line('上报时间', localTime(report.createTime)),
+        line('上报时间', time(report.createTime)),
         line('污染源', sourcesOf(report.items)),
         line(
           '标签',
@@ -94,17 +80,20 @@ export async function* wordExport(job: WordExport): AsyncGenerator<Buffer> {
           );
         }
         body.push(
-          line('拍摄时间', localTime(Number(item.create_time))),
+          line('拍摄时间', time(Number(item.create_time))),
           line('地点', item.address || '未知'),
           line('污染源', item.pollution_source_name || '未选择污染源'),
           line('标签', labelNames(item.labels) || '无'),
         );
-        const code = evidenceCodeOf(item);
-        if (code !== null) {
+        const code = item.evidence_code;
+        if (code !== null && code !== '') {
           const url = `${job.publicBaseUrl}/verify/${encodeURIComponent(code)}`;
           const qr = await QRCode.toBuffer(url, { type: 'png', width: 240, margin: 1 });
+          const proof = report.proofs.get(item.id);
           body.push(
             line('存证编号', code),
+            line('原始文件SHA-256', item.sha256),
+            ...(proof === undefined ? [] : [line('签名密钥', proof.keyId)]),
             new Paragraph({
               children: [new ImageRun({ type: 'png', data: qr, transformation: { width: 96, height: 96 } })],
             }),

@@ -28,11 +28,18 @@ export interface JobWorkerOptions {
   maxBackoffMs?: number;
   /**
    * While this answers true (uploads are being received), no new job starts, for at most maxYieldMs in a
-   * row: the replies the app waits for go first, the derived files after.
+   * row: the replies the app waits for go first, the derived files after. Once jobs have been waiting for
+   * longer than that (every claim found one), they no longer wait: under a steady stream of uploads the
+   * backlog would otherwise only grow.
    */
   yieldTo?: () => boolean;
   maxYieldMs?: number;
+  /** told of every run that ended (not of one stopped by the server's close), for the metrics */
+  onRun?: (job: ClaimedJob, seconds: number, outcome: JobOutcome) => void;
 }
+
+/** How a run ended: done, failed and queued again, or failed for good. */
+export type JobOutcome = 'done' | 'retry' | 'failed';
 
 export interface JobWorker {
   start(): void;
@@ -41,6 +48,9 @@ export interface JobWorker {
   /** Stops claiming, aborts running jobs and puts them back in the queue; resolves when all have ended. */
   stop(): Promise<void>;
 }
+
+/** A claim's lease; renewed every third of it while the job runs. */
+export const DEFAULT_LEASE_MS = 15_000;
 
 export function backoffDelay(attempt: number, baseMs: number, maxMs: number): number {
   return Math.min(maxMs, baseMs * 4 ** Math.max(0, attempt - 1));
@@ -55,7 +65,8 @@ export function createJobWorker(options: JobWorkerOptions): JobWorker {
   const { db, clock, log, handlers } = options;
   const concurrency = options.concurrency ?? 1;
   const pollMs = options.pollMs ?? 5_000;
-  const leaseMs = options.leaseMs ?? 60_000;
+  // A copy that dies leaves its job to another within about 15 s.
+  const leaseMs = options.leaseMs ?? DEFAULT_LEASE_MS;
   const maxAttempts = options.maxAttempts ?? 5;
   const backoffMs = options.backoffMs ?? 10_000;
   const maxBackoffMs = options.maxBackoffMs ?? 3_600_000;
@@ -106,10 +117,14 @@ export function createJobWorker(options: JobWorkerOptions): JobWorker {
         log.warn({ err, job: job.id }, 'could not renew a job lease'),
       );
     }, leaseMs / 3);
+    const startedAt = performance.now();
+    const ended = (outcome: JobOutcome) =>
+      options.onRun?.(job, (performance.now() - startedAt) / 1000, outcome);
     try {
       await handler(job, abort.signal);
       clearInterval(renew);
       await completeJob(db.kysely, job, clock());
+      ended('done');
     } catch (err) {
       clearInterval(renew);
       if (abort.signal.aborted) {
@@ -120,15 +135,21 @@ export function createJobWorker(options: JobWorkerOptions): JobWorker {
       const now = clock();
       const retryAt = last ? null : now + backoffDelay(job.attempt, backoffMs, maxBackoffMs);
       await failJob(db.kysely, job, errorText(err), retryAt, now);
+      ended(last ? 'failed' : 'retry');
       const context = { err, job: job.id, kind: job.kind, item: job.itemId, attempt: job.attempt };
       if (last) log.error(context, 'job failed for good');
       else log.warn(context, 'job failed, will try again');
     }
   }
 
+  // Since when jobs may have been waiting: the first wait after a claim that found none (null: none since).
+  let behindSince: number | null = null;
+  const behind = () => behindSince !== null && performance.now() - behindSince >= maxYieldMs;
+
   async function yieldToForeground(): Promise<void> {
     const since = performance.now();
-    while (!stopping && yieldTo() && performance.now() - since < maxYieldMs) {
+    behindSince ??= since;
+    while (!stopping && yieldTo() && !behind() && performance.now() - since < maxYieldMs) {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
@@ -145,6 +166,7 @@ export function createJobWorker(options: JobWorkerOptions): JobWorker {
         log.warn({ err }, 'could not claim a job');
       }
       if (job === undefined) {
+        behindSince = null;
         await sleep(pollMs);
         continue;
       }

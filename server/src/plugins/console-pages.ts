@@ -6,6 +6,15 @@ import fp from 'fastify-plugin';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+function withTimeZone(html: Buffer | null, timeZone: string): Buffer | null {
+  if (html === null) return null;
+  // A zone name is letters, digits, "/", "_", "+" and "-": nothing that needs escaping in an attribute.
+  const text = html
+    .toString('utf8')
+    .replace(/<meta name="time-zone" content="[^"]*"/, `<meta name="time-zone" content="${timeZone}"`);
+  return Buffer.from(text, 'utf8');
+}
+
 /**
  * The console's build: its content-hashed files under /console/assets/, the console's page at /console (and
  * under it, for its own routing) and the public verify page at /verify and /verify/<code>.
@@ -18,7 +27,8 @@ export const consolePagesPlugin = fp(
       return fs.existsSync(file) ? fs.readFileSync(file) : null;
     };
     const consolePage = page('index.html');
-    const verifyPage = page('verify.html');
+    // The verify page prints times in the display zone, which it reads from its own page.
+    const verifyPage = withTimeZone(page('verify.html'), app.config.displayTimeZone);
     if (consolePage === null || verifyPage === null) {
       app.log.warn(`no console build at ${root}; /console and /verify are not served`);
       return;

@@ -6,6 +6,7 @@ import type { GeoDescriber } from '../geo/describe';
 import type { Recognizer } from '../services/recognition';
 import type { SmsSender } from '../sms';
 import type { MediaStore } from '../storage/MediaStore';
+import type { StoreOperationListener } from '../storage/observed-store';
 
 export interface AppContext {
   config: Config;
@@ -14,6 +15,8 @@ export interface AppContext {
   recognizer: Recognizer;
   clock: Clock;
   store: MediaStore;
+  /** listens to the store's operations (their durations and failures) */
+  observeStore: (listener: StoreOperationListener) => void;
   geo: GeoDescriber;
 }
 
@@ -25,6 +28,8 @@ declare module 'fastify' {
     recognizer: Recognizer;
     clock: Clock;
     store: MediaStore;
+    /** listens to the store's operations (their durations and failures) */
+    observeStore: (listener: StoreOperationListener) => void;
     /** place and weather of a position, from the configured providers */
     geo: GeoDescriber;
   }
@@ -43,6 +48,7 @@ export const contextPlugin = fp<AppContext>(
     app.decorate('recognizer', context.recognizer);
     app.decorate('clock', context.clock);
     app.decorate('store', context.store);
+    app.decorate('observeStore', context.observeStore);
     app.decorate('geo', context.geo);
     app.decorateRequest('userId', 0);
   },

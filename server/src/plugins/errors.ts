@@ -20,6 +20,8 @@ const messageByStatus: Record<number, string> = {
 
 const CHINESE = /[\u4e00-\u9fff]/;
 
+export const ONE_FILE_ONLY = '一次只能上传一个文件，请只选择一个文件';
+
 function describe(error: FastifyError | HttpError | Error): { status: number; message: string } {
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
   const fastifyError = error as FastifyError;
@@ -36,6 +38,8 @@ function describe(error: FastifyError | HttpError | Error): { status: number; me
         : path || fastifyError.validationContext;
     return { status: 400, message: field ? `请求参数不正确：${field}` : '请求参数不正确' };
   }
+  // A second file is a malformed form, not a large one.
+  if (fastifyError.code === 'FST_FILES_LIMIT') return { status: 400, message: ONE_FILE_ONLY };
   // The database or the store out of reach: the client keeps its request and sends it again later.
   if (isOutage(error)) return { status: 503, message: UNAVAILABLE_MESSAGE };
   const multipart = multipartFault(error);

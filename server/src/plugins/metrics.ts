@@ -3,11 +3,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { timingSafeEqual } from 'node:crypto';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import type { JobOutcome } from '../jobs';
+import { buildInfoMetric, jobMetrics, storeMetrics } from './service-metrics';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The Prometheus registry of this server: other parts add their own metrics to it. */
     metrics: Registry;
+    /** Counts a job run of this process in the metrics. */
+    observeJobRun: (job: { kind: string }, seconds: number, outcome: JobOutcome) => void;
   }
 }
 
@@ -31,6 +35,9 @@ export const metricsPlugin = fp(
     const registry = new Registry();
     app.decorate('metrics', registry);
     collectDefaultMetrics({ register: registry });
+    buildInfoMetric(registry);
+    app.decorate('observeJobRun', jobMetrics(registry, app.db, app.clock));
+    app.observeStore(storeMetrics(registry, app.store.kind));
 
     const requests = new Counter({
       name: 'http_requests_total',

@@ -129,6 +129,8 @@ export interface PictureNames {
   display: string | null;
   /** the watermarked copy, when one was made */
   watermarked: string | null;
+  /** the watermarked copy at display size (a video's by a frame) */
+  watermarkedDisplay: string | null;
 }
 
 /**
@@ -138,7 +140,14 @@ export interface PictureNames {
 export async function findPictureNames(db: Kysely<DB>, itemId: number): Promise<PictureNames | undefined> {
   const row = await db
     .selectFrom('media_items')
-    .select(['media_type', 'file_name', 'thumbnail_name', 'display_name', 'watermarked_name'])
+    .select([
+      'media_type',
+      'file_name',
+      'thumbnail_name',
+      'display_name',
+      'watermarked_name',
+      'watermarked_display_name',
+    ])
     .where('id', '=', itemId)
     .executeTakeFirst();
   if (row === undefined) return undefined;
@@ -148,5 +157,21 @@ export async function findPictureNames(db: Kysely<DB>, itemId: number): Promise<
     poster: row.thumbnail_name,
     display: row.display_name,
     watermarked: row.watermarked_name,
+    watermarkedDisplay: row.watermarked_display_name,
   };
+}
+
+/** The key that signed each item's capture record. */
+export async function captureKeyIds(
+  db: Kysely<DB>,
+  itemIds: readonly number[],
+): Promise<Map<number, string>> {
+  if (itemIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('evidence_records')
+    .select(['media_item_id', 'key_id'])
+    .where('kind', '=', 'capture')
+    .where('media_item_id', 'in', [...itemIds])
+    .execute();
+  return new Map(rows.flatMap((r) => (r.media_item_id === null ? [] : [[r.media_item_id, r.key_id]])));
 }

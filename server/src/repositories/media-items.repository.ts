@@ -34,6 +34,7 @@ const ITEM = arrayColumns<MediaItemRow>()([
   'watermarked_sha256',
   'watermarked_size',
   'watermark_lines',
+  'watermarked_display_name',
 ]);
 type ItemCells = CellsOf<typeof ITEM>;
 const ITEM_SELECT = `SELECT ${ITEM.list} FROM media_items`;
@@ -48,6 +49,7 @@ export type NewMediaItem = Omit<
   | 'watermarked_name'
   | 'watermarked_sha256'
   | 'watermarked_size'
+  | 'watermarked_display_name'
 >;
 
 /** Inserts the item unless the user already has one with the same capture id; undefined then. */
@@ -221,11 +223,16 @@ export async function deleteMediaItem(db: Kysely<DB>, id: number): Promise<void>
 export async function setWatermarkedCopy(
   db: Kysely<DB>,
   id: number,
-  copy: { name: string; sha256: string; size: number },
+  copy: { name: string; sha256: string; size: number; displayName?: string | null },
 ): Promise<boolean> {
   const result = await db
     .updateTable('media_items')
-    .set({ watermarked_name: copy.name, watermarked_sha256: copy.sha256, watermarked_size: copy.size })
+    .set({
+      watermarked_name: copy.name,
+      watermarked_sha256: copy.sha256,
+      watermarked_size: copy.size,
+      watermarked_display_name: copy.displayName ?? null,
+    })
     .where('id', '=', id)
     .where('watermarked_name', 'is', null)
     .executeTakeFirst();
@@ -238,7 +245,11 @@ export async function findMediaItem(db: Kysely<DB>, id: number): Promise<MediaIt
 
 /** The names of every stored object of the item: original, thumbnail, display size and copy. */
 export function objectNamesOf(row: MediaItemRow): string[] {
-  return [row.file_name, row.thumbnail_name, row.display_name, row.watermarked_name].filter(
-    (name): name is string => name !== null,
-  );
+  return [
+    row.file_name,
+    row.thumbnail_name,
+    row.display_name,
+    row.watermarked_name,
+    row.watermarked_display_name,
+  ].filter((name): name is string => name !== null);
 }

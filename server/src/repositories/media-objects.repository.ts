@@ -7,7 +7,13 @@ import type { DB } from '../db/types';
  */
 export async function referencedObjectNames(db: Kysely<DB>, names: readonly string[]): Promise<Set<string>> {
   if (names.length === 0) return new Set();
-  const columns = ['file_name', 'thumbnail_name', 'display_name', 'watermarked_name'] as const;
+  const columns = [
+    'file_name',
+    'thumbnail_name',
+    'display_name',
+    'watermarked_name',
+    'watermarked_display_name',
+  ] as const;
   const found = await Promise.all(
     columns.map((column) =>
       db.selectFrom('media_items').select(`${column} as name`).where(column, 'in', names).execute(),

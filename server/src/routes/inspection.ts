@@ -7,6 +7,7 @@ import { WATERMARK_JOB } from '../evidence/watermark-job-kind';
 import { placeJob } from '../evidence/place-job';
 import { PLACE_JOB } from '../evidence/place-job-kind';
 import { createJobWorker } from '../jobs';
+import { deleteFinishedJobs } from '../jobs/jobs-overview.repository';
 import type { InspectionDeps } from '../services/deps';
 import { STRAY_AGE_MS, sweepStrayObjects } from '../services/media-sweep';
 import consoleRoutes from './console';
@@ -17,6 +18,7 @@ import personalRoutes from './personal';
 import pollutionSourceRoutes from './pollution-source';
 
 const SWEEP_EVERY_MS = 6 * 60 * 60 * 1000;
+const DAY_MS = 86_400_000;
 
 export interface InspectionRouteOptions {
   /** run the job worker that makes the derived files in this process */
@@ -41,6 +43,7 @@ export default async function inspectionRoutes(
     clock: app.clock,
     evidence,
     timeZone: app.config.timeZone,
+    displayTimeZone: app.config.displayTimeZone,
     geo: app.geo,
     sourceDistanceFlagMetres: app.config.sourceDistanceFlagMetres,
     maxPhotoPixels: app.config.maxPhotoPixels,
@@ -53,7 +56,9 @@ export default async function inspectionRoutes(
       clock: app.clock,
       log: app.log,
       handlers: { [WATERMARK_JOB]: watermarkJob(deps), [PLACE_JOB]: placeJob(deps) },
+      concurrency: app.config.jobConcurrency,
       yieldTo: () => (deps.uploads?.active ?? 0) > 0,
+      onRun: (job, seconds, outcome) => app.observeJobRun(job, seconds, outcome),
     });
     deps.wakeJobs = worker.wake;
     app.addHook('onReady', async () => worker.start());
@@ -63,12 +68,14 @@ export default async function inspectionRoutes(
     app.addHook('onClose', async () => anchoring.stop());
   }
 
-  // Leftovers of uploads cut off mid-way (staging) and of failed database writes (the store).
+  // Leftovers of uploads cut off mid-way (staging) and of failed database writes (the store), and finished jobs.
   const sweep = async () => {
     try {
       const staged = await store.sweepStaged(STRAY_AGE_MS, app.clock());
       const strays = await sweepStrayObjects(app.db, store, app.clock());
       if (staged + strays > 0) app.log.info({ staged, strays }, 'removed unfinished uploads and stray media');
+      const jobs = await deleteFinishedJobs(app.db.kysely, app.clock() - app.config.jobsKeepDays * DAY_MS);
+      if (jobs > 0) app.log.info({ jobs }, 'deleted finished jobs');
     } catch (err) {
       app.log.warn({ err }, 'media sweep failed');
     }
@@ -93,6 +100,6 @@ export default async function inspectionRoutes(
   await app.register(inspectRoutes);
   await app.register(pollutionSourceRoutes);
   await app.register(mediaRoutes, { store });
-  await app.register(evidenceRoutes, { evidence, store });
+  await app.register(evidenceRoutes, { evidence, store, publicBaseUrl: app.config.publicBaseUrl });
   await app.register(consoleRoutes, { deps });
 }

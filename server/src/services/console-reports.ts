@@ -22,27 +22,11 @@ import { mediaItemsByReport, type MediaItemRow } from '../repositories/media-ite
 import type { InspectionDeps } from './deps';
 import { parseLabelText } from './labelText';
 import { toMediaItem } from './media-item-view';
+import { dayOf, dayStart } from './display-days';
 import { reportContent } from './reports';
 import { inScope, narrowScope, type SupervisorScope } from './supervision';
 
 export const REPORT_NOT_FOUND = '报告不存在';
-
-/** Local midnight (the server's TZ) of a "YYYY-MM-DD" day. */
-export function dayStart(day: string): number {
-  const [y, m, d] = day.split('-').map(Number);
-  return new Date(y ?? 1970, (m ?? 1) - 1, d ?? 1).getTime();
-}
-
-export function dayOf(ms: number): string {
-  const t = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`;
-}
-
-const nextDay = (day: string) => {
-  const [y, m, d] = day.split('-').map(Number);
-  return new Date(y ?? 1970, (m ?? 1) - 1, (d ?? 1) + 1).getTime();
-};
 
 const idOrNone = (text: string | undefined) =>
   text === undefined || !/^\d{1,15}$/.test(text) ? (text === undefined ? undefined : -1) : Number(text);
@@ -52,11 +36,12 @@ export async function reportQuery(
   db: Kysely<DB>,
   scope: SupervisorScope,
   filter: ReportFilter,
+  timeZone: string,
 ): Promise<ReportQuery> {
   return {
     prefixes: await narrowScope(db, scope, filter.divisionCode),
-    since: filter.from === undefined ? undefined : dayStart(filter.from),
-    until: filter.to === undefined ? undefined : nextDay(filter.to),
+    since: filter.from === undefined ? undefined : dayStart(filter.from, timeZone),
+    until: filter.to === undefined ? undefined : dayStart(filter.to, timeZone, 1),
     userId: idOrNone(filter.memberId),
     pollutionSource: filter.pollutionSource?.trim() || undefined,
     label: filter.label === undefined || filter.label === '' ? undefined : filter.label,
@@ -100,7 +85,7 @@ export async function consoleReports(
   query: ReportListQuery,
 ): Promise<EntryPageOf<ConsoleReport>> {
   const db = deps.db.kysely;
-  const q = await reportQuery(db, scope, query);
+  const q = await reportQuery(db, scope, query, deps.displayTimeZone);
   const [rows, total] = await Promise.all([
     listConsoleReports(db, q, { offset: query.offset, limit: query.limit }),
     countConsoleReports(db, q),
@@ -153,17 +138,23 @@ export async function consoleStatistics(
   filter: ReportFilter,
 ): Promise<ConsoleStatistics> {
   const db = deps.db.kysely;
-  const q = await reportQuery(db, scope, filter);
+  const q = await reportQuery(db, scope, filter, deps.displayTimeZone);
   const [times, facts] = await Promise.all([listReportTimes(db, q), listReportPictureFacts(db, q)]);
   const perDay = new Map<string, { name: string; count: number }>();
   if (filter.from !== undefined && filter.to !== undefined && filter.from <= filter.to) {
-    for (let day = filter.from, n = 0; day <= filter.to && n < 3700; day = dayOf(nextDay(day)), n++) {
+    const zone = deps.displayTimeZone;
+    for (
+      let day = filter.from, n = 0;
+      day <= filter.to && n < 3700;
+      day = dayOf(dayStart(day, zone, 1), zone), n++
+    ) {
       perDay.set(day, { name: day, count: 0 });
     }
   }
   const perMember = new Map<string, { name: string; count: number }>();
   for (const t of times) {
-    bump(perDay, dayOf(t.create_time), dayOf(t.create_time));
+    const day = dayOf(t.create_time, deps.displayTimeZone);
+    bump(perDay, day, day);
     bump(perMember, String(t.user_id), t.user_name || '未填写姓名');
   }
   const perType = new Map<string, { name: string; count: number }>();

@@ -20,6 +20,8 @@ export interface InspectionDeps {
   evidence: EvidenceDeps;
   /** the settings the derived files are made with */
   timeZone: string;
+  /** the zone of the times people read in exports */
+  displayTimeZone: string;
   maxPhotoPixels: number;
   maxQueuedJobsPerUser: number;
   /** the server's own place and weather providers */

@@ -7,6 +7,7 @@ import {
   findUserMediaItemByCapture,
   insertMediaItemUnlessCaptured,
 } from '../repositories/media-items.repository';
+import { findPollutionSource } from '../repositories/pollution-sources.repository';
 import { newMediaKey } from '../storage/mediaKeys';
 import { countUserUnfinishedJobs, enqueueJob } from '../jobs';
 import { WATERMARK_JOB } from '../evidence/watermark-job-kind';
@@ -29,6 +30,8 @@ export interface CaptureFields {
   /** when the server began receiving the upload */
   receivedAt: number;
   device: DeviceReport;
+  /** the source the watermark showed at the shutter, as the app sent it */
+  shutterSource: { id: number; name: string } | null;
 }
 
 export const MEDIA_TYPE_MISMATCH = '文件内容与媒体类型不符';
@@ -129,6 +132,12 @@ export async function createMediaItem(
       stored.push(displayName);
     }
 
+    // The source the watermark showed is the capture's; one the server does not know leaves it unset.
+    const source =
+      capture.shutterSource === null
+        ? undefined
+        : await findPollutionSource(deps.db.kysely, capture.shutterSource.id);
+
     const now = deps.clock();
     // The item, its signed capture record and the job that makes its watermarked copy commit together.
     const id = await deps.db.kysely.transaction().execute(async (trx) => {
@@ -148,9 +157,9 @@ export async function createMediaItem(
         latitude: capture.latitude,
         division_code: capture.divisionCode,
         division_name: capture.divisionName,
-        pollution_source_id: null,
-        pollution_source_name: '',
-        pollution_source_type_id: null,
+        pollution_source_id: source?.id ?? null,
+        pollution_source_name: source?.name ?? '',
+        pollution_source_type_id: source?.pollutionTypeId ?? null,
         uploaded_at: now,
         display_name: displayName,
         watermark_lines: capture.device.watermark === null ? null : JSON.stringify(capture.device.watermark),
@@ -172,6 +181,7 @@ export async function createMediaItem(
         longitude: capture.longitude,
         latitude: capture.latitude,
         device: capture.device,
+        pollutionSource: source === undefined ? null : { id: source.id, name: source.name },
       });
       return inserted;
     });

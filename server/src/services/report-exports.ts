@@ -2,7 +2,9 @@ import type { ReportFilter } from '@corvane/contract';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types';
 import { csvExport } from '../export/csv-export';
-import { wordExport, type ExportedReport } from '../export/word-export';
+import type { ExportedReport } from '../export/exported-report';
+import { wordExport } from '../export/word-export';
+import { captureKeyIds } from '../repositories/evidence.repository';
 import {
   countConsolePictures,
   listConsoleReports,
@@ -11,7 +13,8 @@ import {
 } from '../repositories/console-reports.repository';
 import { mediaItemsByReport } from '../repositories/media-items.repository';
 import type { InspectionDeps } from './deps';
-import { dayOf, reportQuery } from './console-reports';
+import { reportQuery } from './console-reports';
+import { dayOf } from './display-days';
 import type { SupervisorScope } from './supervision';
 
 const EXPORT_PAGE = 20;
@@ -31,6 +34,10 @@ async function attachItems(db: Kysely<DB>, rows: readonly ConsoleReportRow[]): P
     db,
     rows.map((r) => r.id),
   );
+  const keyIds = await captureKeyIds(
+    db,
+    [...byReport.values()].flat().map((i) => i.id),
+  );
   return rows.map((r) => ({
     id: r.id,
     createTime: r.create_time,
@@ -38,6 +45,12 @@ async function attachItems(db: Kysely<DB>, rows: readonly ConsoleReportRow[]): P
     memberPhone: r.login_phone,
     divisionName: r.division_name ?? '',
     items: byReport.get(r.id) ?? [],
+    proofs: new Map(
+      (byReport.get(r.id) ?? []).flatMap((i) => {
+        const keyId = keyIds.get(i.id);
+        return keyId === undefined ? [] : [[i.id, { keyId }] as const];
+      }),
+    ),
   }));
 }
 
@@ -65,8 +78,6 @@ const rangeText = (filter: ReportFilter) =>
     ? '全部日期'
     : `${filter.from ?? '最早'} 至 ${filter.to ?? '今天'}`;
 
-const stamp = dayOf;
-
 function scopeTitle(scope: SupervisorScope, filter: ReportFilter): string {
   const division = scope.divisions.find((d) => d.code === filter.divisionCode);
   return division?.name ?? scope.divisions.map((d) => d.name).join('、');
@@ -79,15 +90,15 @@ export async function filteredExport(
   format: 'docx' | 'csv',
 ): Promise<ExportFile> {
   const db = deps.db.kysely;
-  const q = await reportQuery(db, scope, filter);
+  const q = await reportQuery(db, scope, filter, deps.displayTimeZone);
   const title = `${scopeTitle(scope, filter)}巡查报告`;
-  const fileName = `${title}-${stamp(deps.clock())}.${format}`;
+  const fileName = `${title}-${dayOf(deps.clock(), deps.displayTimeZone)}.${format}`;
   if (format === 'csv') {
     return {
       fileName,
       contentType: 'text/csv; charset=utf-8',
       pictures: 0,
-      body: csvExport(queryPages(db, q)),
+      body: csvExport(queryPages(db, q), deps.displayTimeZone),
     };
   }
   return {
@@ -100,6 +111,7 @@ export async function filteredExport(
       pages: queryPages(db, q),
       store: deps.store,
       publicBaseUrl: deps.publicBaseUrl,
+      timeZone: deps.displayTimeZone,
     }),
   };
 }
@@ -112,9 +124,12 @@ export function reportsExport(
   pictures: number,
 ): ExportFile {
   const times = rows.map((r) => r.create_time);
-  const subtitle = times.length === 0 ? '' : `${stamp(Math.min(...times))} 至 ${stamp(Math.max(...times))}`;
+  const subtitle =
+    times.length === 0
+      ? ''
+      : `${dayOf(Math.min(...times), deps.displayTimeZone)} 至 ${dayOf(Math.max(...times), deps.displayTimeZone)}`;
   return {
-    fileName: `${title}-${stamp(deps.clock())}.docx`,
+    fileName: `${title}-${dayOf(deps.clock(), deps.displayTimeZone)}.docx`,
     contentType: DOCX_TYPE,
     pictures,
     body: wordExport({
@@ -123,6 +138,7 @@ export function reportsExport(
       pages: fixedPages(deps.db.kysely, rows),
       store: deps.store,
       publicBaseUrl: deps.publicBaseUrl,
+      timeZone: deps.displayTimeZone,
     }),
   };
 }

@@ -8,12 +8,21 @@ import { checkPhotoPixels } from './photo-pixels';
 
 // libvips keeps recent operations for re-use; every upload is decoded once, so the cache would only hold memory.
 sharp.cache(false);
+// One thread per image: the server works on many photos at once, so more threads per photo add no throughput,
+// only buffers (and libvips would size its pool from all the machine's cores, not the ones this copy has).
+sharp.concurrency(1);
 
 export const THUMBNAIL_SIZE = 320;
 /** The long side of the JPEG the viewer shows a photo at: sharp on a phone's screen, a fraction of the original. */
 export const DISPLAY_SIZE = 1600;
 const FFMPEG_TIMEOUT_MS = 30_000;
 const POSTER_MAX_BYTES = 32 * 1024 * 1024;
+
+/**
+ * JPEG settings of the large pictures the server writes. Optimised Huffman coding holds every coefficient of
+ * the picture until the end (some 150 MB for a 12 MP copy) and doubles the encode's time for 4–10 % of size.
+ */
+export const PHOTO_JPEG = { quality: 82, optimiseCoding: false } as const;
 
 export const DAMAGED_PHOTO = '图片文件已损坏或不完整';
 
@@ -84,7 +93,7 @@ export async function writePhotoPreviews(
       (await openUprightPhoto(source, format, maxPixels))
         .resize(DISPLAY_SIZE, DISPLAY_SIZE, { fit: 'inside', withoutEnlargement: true })
         .flatten({ background: '#ffffff' })
-        .jpeg({ quality: 82 })
+        .jpeg(PHOTO_JPEG)
         .toFile(targets.display),
     );
   } catch {
@@ -133,6 +142,37 @@ export async function writeVideoPoster(source: string, target: string): Promise<
   try {
     const picture = await decodePicture(frame);
     await toThumbnail(picture).toFile(target);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Writes a video's first frame at display size (a JPEG); false when ffmpeg cannot read it. */
+export async function writeDisplayPoster(source: string, target: string): Promise<boolean> {
+  const frame = await firstFrameAsPng(source);
+  if (!frame) return false;
+  try {
+    await sharp(frame)
+      .resize(DISPLAY_SIZE, DISPLAY_SIZE, { fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: 82 })
+      .toFile(target);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Writes a JPEG photo (already upright) at display size; false when it cannot be read. */
+export async function writeDisplayCopy(source: string, target: string): Promise<boolean> {
+  try {
+    await displayJob(() =>
+      sharp(source, { failOn: 'error' })
+        .rotate()
+        .resize(DISPLAY_SIZE, DISPLAY_SIZE, { fit: 'inside', withoutEnlargement: true })
+        .jpeg({ quality: 82 })
+        .toFile(target),
+    );
     return true;
   } catch {
     return false;

@@ -88,11 +88,41 @@ describe.each(dialects)('console exports on %s', (dialect) => {
     expect(res.statusCode).toBe(200);
     expect(res.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
     const rows = parseCsv(res.rawPayload.subarray(3).toString('utf8'));
-    expect(rows[0]).toEqual(['上报时间', '成员', '手机号', '区域', '污染源', '标签', '图片数', '报告编号']);
+    expect(rows[0]).toEqual([
+      '上报时间',
+      '成员',
+      '手机号',
+      '区域',
+      '污染源',
+      '标签',
+      '图片数',
+      '报告编号',
+      '存证编号',
+    ]);
     expect(rows.slice(1).map((r) => [r[1], r[3], r[6], r[7]])).toEqual([
       ["'=1+1", '金水区', '1', second.id],
       ['李"引号",逗号', '金水区', '2', first.id],
     ]);
+    // Each report's evidence codes, in item order, and its time in the display zone (Beijing by default).
+    const codesOf = async (reportId: string) =>
+      (
+        await server.db.kysely
+          .selectFrom('media_items')
+          .select('evidence_code')
+          .where('report_id', '=', Number(reportId))
+          .orderBy('report_position')
+          .execute()
+      ).map((i) => i.evidence_code);
+    expect(rows[1]?.[8]).toBe((await codesOf(second.id)).join(' '));
+    expect(rows[2]?.[8]?.split(' ')).toEqual(await codesOf(first.id));
+    expect(rows[2]?.[8]).toMatch(/^[2-9A-HJKMNP-Z]{10} [2-9A-HJKMNP-Z]{10}$/);
+    const reported = await server.db.kysely
+      .selectFrom('reports')
+      .select('create_time')
+      .where('id', '=', Number(first.id))
+      .executeTakeFirstOrThrow();
+    const beijing = new Date(Number(reported.create_time) + 8 * 3_600_000).toISOString();
+    expect(rows[2]?.[0]).toBe(`${beijing.slice(0, 10)} ${beijing.slice(11, 19)}`);
 
     const filtered = await server.app.inject({
       url: `${CONSOLE}/reports-export.docx?memberId=${encodeURIComponent(

@@ -67,10 +67,8 @@ describe.each(dialects)('console report filters on %s', (dialect) => {
     const plain = await report(server, a.token, {});
     const token = await supervisor(server, JINSHUI);
     const ids = async (query: string) => (await consoleReports(server, token, query)).map((r) => r.id);
-    const day = (ms: number) => {
-      const t = new Date(ms);
-      return `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')}`;
-    };
+    // Days are Beijing's (the display zone), whatever the zone the server runs in.
+    const day = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10);
     const today = day(server.clock.now());
     const userOf = async (reportId: string) =>
       (

@@ -145,7 +145,11 @@ describe.each(dialects)('console roles on %s', (dialect) => {
     expect((await admin('grant-supervisor', phone, JINSHUI)).out).toContain('already');
     const token = await signIn(server.app, phone);
     const me = await server.app.inject({ url: `${CONSOLE}/me`, headers: auth(token) });
-    expect(me.json()).toMatchObject({ phone, divisions: [{ code: JINSHUI, name: '金水区' }] });
+    expect(me.json()).toMatchObject({
+      phone,
+      divisions: [{ code: JINSHUI, name: '金水区' }],
+      timeZone: 'Asia/Shanghai',
+    });
 
     expect(await admin('revoke-supervisor', phone, JINSHUI)).toEqual({
       code: 0,

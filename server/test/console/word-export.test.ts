@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { wordExport } from '../../src/export/word-export';
 import { readZip } from '../../src/export/zip-reader';
+import type { ItemProof } from '../../src/export/exported-report';
 import type { MediaItemRow } from '../../src/repositories/media-items.repository';
 import { createLocalMediaStore } from '../../src/storage/localMediaStore';
 import { newMediaKey } from '../../src/storage/mediaKeys';
@@ -53,20 +54,32 @@ const row = (id: number, fileName: string, extra: object = {}): MediaItemRow =>
     report_id: 1,
     report_position: id,
     uploaded_at: 0,
+    evidence_code: null,
+    display_name: null,
+    watermarked_name: null,
+    watermarked_sha256: null,
+    watermarked_size: null,
+    watermark_lines: null,
+    watermarked_display_name: null,
     ...extra,
   }) as MediaItemRow;
 
-async function exported(items: MediaItemRow[], store: ReturnType<typeof createLocalMediaStore>) {
+async function exported(
+  items: MediaItemRow[],
+  store: ReturnType<typeof createLocalMediaStore>,
+  options: { timeZone?: string; proofs?: Map<number, ItemProof> } = {},
+) {
   const chunks: Buffer[] = [];
   async function* pages() {
     yield [
       {
         id: 1,
-        createTime: Date.now(),
+        createTime: Date.parse('2026-03-14T10:05:00+08:00'),
         memberName: '王巡查',
         memberPhone: '13900000000',
         divisionName: '金水区',
         items,
+        proofs: options.proofs ?? new Map(),
       },
     ];
   }
@@ -76,12 +89,14 @@ async function exported(items: MediaItemRow[], store: ReturnType<typeof createLo
     pages: pages(),
     store,
     publicBaseUrl: 'https://x.example',
+    timeZone: options.timeZone ?? 'Asia/Shanghai',
   })) {
     chunks.push(chunk);
   }
   const parts = readZip(Buffer.concat(chunks));
   const text = (name: string) => parts.find((p) => p.name === name)?.data.toString('utf8') ?? '';
-  return { parts, xml: text('word/document.xml'), rels: text('word/_rels/document.xml.rels') };
+  const xml = text('word/document.xml');
+  return { parts, xml, words: xml.replace(/<[^>]+>/g, ''), rels: text('word/_rels/document.xml.rels') };
 }
 
 describe('the Word export', () => {
@@ -109,6 +124,40 @@ describe('the Word export', () => {
     expect(
       (await sharp(parts.find((p) => p.name === 'word/media/picture-2.jpg')!.data).metadata()).width,
     ).toBe(800);
+  });
+
+  it('shows a video by the frame of its watermarked copy, not by the MP4 copy', async () => {
+    const plainPoster = await makeJpeg({ width: 320, height: 180 });
+    const framed = await makeJpeg({ width: 1280, height: 720 });
+    const { store, names } = await storeWith([plainPoster, framed]);
+    const video = row(1, 'clip.mp4', {
+      media_type: 'VIDEO',
+      content_type: 'video/mp4',
+      thumbnail_name: names[0],
+      watermarked_name: 'copy.mp4',
+      watermarked_display_name: names[1],
+    });
+    const { parts, xml } = await exported([video], store);
+    expect(xml).not.toContain('（图片无法读取）');
+    const picture = parts.find((p) => p.name === 'word/media/picture-1.jpg');
+    const sharp = (await import('sharp')).default;
+    expect((await sharp(picture!.data).metadata()).width).toBe(1280);
+  });
+
+  it('prints the proof of each picture and every time in the display zone', async () => {
+    const { store, names } = await storeWith([await makeJpeg({ width: 400, height: 300 })]);
+    const sha = 'ab'.repeat(32);
+    const item = row(7, names[0]!, { evidence_code: 'ABCD234567', sha256: sha });
+    const shanghai = await exported([item], store, { proofs: new Map([[7, { keyId: 'key-2026' }]]) });
+    expect(shanghai.words).toContain('存证编号：ABCD234567');
+    expect(shanghai.words).toContain(`原始文件SHA-256：${sha}`);
+    expect(shanghai.words).toContain('签名密钥：key-2026');
+    // Captured 10:00:00 and reported 10:05 Beijing time, whatever the zone the server runs in.
+    expect(shanghai.words).toContain('拍摄时间：2026-03-14 10:00:00');
+    expect(shanghai.words).toContain('上报时间：2026-03-14 10:05:00');
+    const newYork = await exported([item], store, { timeZone: 'America/New_York' });
+    expect(newYork.words).toContain('拍摄时间：2026-03-13 22:00:00');
+    expect(newYork.words).not.toContain('签名密钥');
   });
 
   it('says so for a picture it cannot read, and goes on', async () => {

@@ -231,6 +231,18 @@ describe.each(dialects)('watermarked copies (%s)', (dialect) => {
       await regionDifference(first.stdout, frame.stdout, { left: 5, top: 190, width: 150, height: 40 }),
     ).toBeGreaterThan(20);
     expect((await doneJob(db)).kind).toBe('watermark');
+    // Documents show the video by a frame of its copy, the block drawn in.
+    const row = await db.kysely
+      .selectFrom('media_items')
+      .select('watermarked_display_name')
+      .where('id', '=', Number(item.id))
+      .executeTakeFirstOrThrow();
+    expect(row.watermarked_display_name).toMatch(/\.jpg$/);
+    const poster = await fetchBytes(app, `${app.config.publicBaseUrl}/media/${row.watermarked_display_name}`);
+    expect((await sharp(poster).metadata()).width).toBe(320);
+    expect(
+      await regionDifference(first.stdout, poster, { left: 5, top: 190, width: 150, height: 40 }),
+    ).toBeGreaterThan(20);
   });
 
   it('decodes an HEIC photo for its thumbnail, display size, labels and a JPEG copy', async () => {

@@ -191,6 +191,8 @@ describe.each(dialects)('capture records (%s)', (dialect) => {
         divisionCode: null,
       },
       watermark: c.expected.watermark,
+      pollutionSource: null,
+      device: { model: null, appVersion: null },
     });
     // Member order is part of the signed text: the record reads as the documented shape.
     expect(Object.keys(record)).toEqual([
@@ -210,6 +212,8 @@ describe.each(dialects)('capture records (%s)', (dialect) => {
       'flags',
       'user',
       'watermark',
+      'pollutionSource',
+      'device',
     ]);
     if (c.skewMs !== undefined) {
       expect(Math.abs((record.clockSkewMs ?? NaN) - c.skewMs)).toBeLessThan(5_000);

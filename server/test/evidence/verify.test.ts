@@ -6,6 +6,7 @@ import { recordSignedCopy } from '../../src/evidence';
 import { openEvidence } from '../../src/evidence/open';
 import { buildTestServer, dialects, randomAddress, signIn } from '../helper';
 import { ffmpegInstalled, localPath, makeJpeg, makeVideo, multipartBody } from '../inspect/fixtures';
+import { itemWithCopy } from '../derived/wait';
 import { EVIDENCE, fetchEvidence, fetchKeys, uploadItem, verifiesWith, verifyFile } from './fixtures';
 
 const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex');
@@ -119,6 +120,29 @@ describe('verifying a file', () => {
     expect(json.statusCode).toBe(415);
   });
 
+  it('refuses two files in one check with 400 and says why', async () => {
+    const { app } = await buildTestServer();
+    const file = { data: Buffer.from('a file'), filename: 'a.jpg' };
+    const res = await app.inject({
+      method: 'POST',
+      url: `${EVIDENCE}/verify`,
+      ...multipartBody([
+        ['file', file],
+        ['file', file],
+      ]),
+      remoteAddress: randomAddress(),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: '一次只能上传一个文件，请只选择一个文件' });
+  });
+
+  it('names the evidence code in its not-found answer', async () => {
+    const { app } = await buildTestServer();
+    const res = await app.inject({ url: `${EVIDENCE}/ZZZZZZZZZZ`, remoteAddress: randomAddress() });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ message: '未找到该存证编号' });
+  });
+
   it('takes at most 30 checks a minute from one address, and needs no token', async () => {
     const { app } = await buildTestServer();
     const file = Buffer.from('not a picture anyone uploaded');
@@ -147,6 +171,28 @@ describe('the picture of a code', () => {
     expect(res.headers['content-type']).toBe('image/jpeg');
     const display = await app.inject({ url: localPath(item.displayLink!, app.config.publicBaseUrl) });
     expect(res.rawPayload.equals(display.rawPayload)).toBe(true);
+  });
+
+  it('is served at display size once the copy exists, with its size and a link to the full copy', async () => {
+    const { app } = await buildTestServer({ runJobs: true });
+    const token = await signIn(app);
+    const item = await uploadItem(app, token, { file: await makeJpeg({ width: 4000, height: 3000 }) });
+    const copied = await itemWithCopy(app, token, item.id);
+    const code = item.evidenceCode ?? '';
+    const picture = await app.inject({ url: `${EVIDENCE}/${code}/picture`, remoteAddress: randomAddress() });
+    const shown = await sharp(picture.rawPayload).metadata();
+    expect([shown.width, shown.height]).toEqual([1600, 1200]);
+    const info = await app.inject({
+      url: `${EVIDENCE}/${code}/picture-info`,
+      remoteAddress: randomAddress(),
+    });
+    expect(info.statusCode).toBe(200);
+    expect(info.json()).toEqual({ width: 1600, height: 1200, fullUrl: copied.watermarkedLink });
+    const missing = await app.inject({
+      url: `${EVIDENCE}/ZZZZZZZZZZ/picture-info`,
+      remoteAddress: randomAddress(),
+    });
+    expect(missing.statusCode).toBe(404);
   });
 
   it.runIf(ffmpegInstalled)('is the poster of a video', async () => {

@@ -171,6 +171,33 @@ describe.each(dialects)('background jobs (%s)', (dialect) => {
     }
   });
 
+  it('stops waiting for uploads once its jobs have waited the longest wait', async () => {
+    const server = await buildTestServer({ dialect });
+    const { id } = await oneItem(server);
+    for (let i = 0; i < 2; i++) {
+      await enqueueJob(server.db.kysely, { kind: WATERMARK_JOB, itemId: id, now: server.clock.now() });
+    }
+    const started: number[] = [];
+    const worker = createJobWorker({
+      db: server.db,
+      clock: server.clock.now,
+      log: quietLog,
+      pollMs: 20,
+      maxYieldMs: 500,
+      // Uploads never stop arriving.
+      yieldTo: () => true,
+      handlers: { [WATERMARK_JOB]: async () => void started.push(performance.now()) },
+    });
+    worker.start();
+    try {
+      await eventually(async () => (started.length === 3 ? true : undefined));
+      // The first waited once; the backlog behind it is past the wait and runs at once.
+      expect(started[2]! - started[0]!).toBeLessThan(400);
+    } finally {
+      await worker.stop();
+    }
+  });
+
   it('runs each job once with two servers working one database', async () => {
     const server = await buildTestServer({ dialect });
     const { id } = await oneItem(server);

@@ -14,7 +14,10 @@ function consoleBuild(): string {
   made.push(dir);
   fs.mkdirSync(path.join(dir, 'assets'));
   fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>巡查管理</title>');
-  fs.writeFileSync(path.join(dir, 'verify.html'), '<!doctype html><title>照片存证核验</title>');
+  fs.writeFileSync(
+    path.join(dir, 'verify.html'),
+    '<!doctype html><meta name="time-zone" content="Asia/Shanghai" /><title>照片存证核验</title>',
+  );
   fs.writeFileSync(path.join(dir, 'assets/console-0123abcd.js'), 'console.log(1)');
   return dir;
 }
@@ -32,6 +35,14 @@ describe('the console pages', () => {
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.headers['cache-control']).toBe('no-cache');
     expect(res.body).toContain(title);
+  });
+
+  it('tells the verify page the display zone it prints times in', async () => {
+    const { app } = await buildTestServer({
+      env: { CONSOLE_DIR: consoleBuild(), TZ_DISPLAY: 'Asia/Urumqi' },
+    });
+    const res = await app.inject({ url: '/verify/ABCD234567' });
+    expect(res.body).toContain('<meta name="time-zone" content="Asia/Urumqi" />');
   });
 
   it('serves the hashed files for a year, a missing one as 404, and the API untouched', async () => {

@@ -41,8 +41,9 @@ export function mediaItem(record: CaptureRecord, labels = ''): MediaItem {
     sha256: '0'.repeat(64),
     labels,
     createTime: record.createTime,
-    pollutionSourceId: null,
-    pollutionSourceName: '',
+    // As the server does: the source sent at the shutter is the item's.
+    pollutionSourceId: record.pollutionSourceId ?? null,
+    pollutionSourceName: record.pollutionSourceName ?? '',
     pollutionSourceTypeId: null,
     datas: {
       address: record.address,

@@ -7,6 +7,7 @@ import * as newestFirstIndexes from './005_newest_first_indexes';
 import * as evidence from './006_evidence';
 import * as derivedMedia from './007_derived_media';
 import * as supervisors from './008_supervisors';
+import * as watermarkedDisplay from './023_watermarked_display';
 import * as evidenceLog from './024_evidence_log';
 import * as evidenceAnchors from './024_evidence_log_anchors';
 import * as organisationBoundary from './025_organisation_boundary';
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   '006_evidence': evidence,
   '007_derived_media': derivedMedia,
   '008_supervisors': supervisors,
+  '023_watermarked_display': watermarkedDisplay,
   '024_evidence_log': evidenceLog,
   '024_evidence_log_anchors': evidenceAnchors,
   '025_organisation_boundary': organisationBoundary,

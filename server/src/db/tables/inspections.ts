@@ -42,6 +42,8 @@ export interface MediaItemsTable {
   watermarked_size: number | null;
   /** the watermark lines the app showed at the shutter, as a JSON list of texts; null from older apps */
   watermark_lines: string | null;
+  /** object name of the watermarked copy at display size: a JPEG of the photo's copy, or of the video's frame */
+  watermarked_display_name: string | null;
 }
 
 export interface ReportsTable {

@@ -55,6 +55,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox<{ deps: InspectionDeps }> = async
         name: user?.name ?? '',
         phone: user?.login_phone ?? '',
         divisions: scope.divisions,
+        timeZone: deps.displayTimeZone,
       };
     });
 

@@ -3,6 +3,7 @@ import {
   EvidenceCheckReply,
   EvidenceCodeParams,
   EvidenceKeysReply,
+  EvidencePictureInfo,
   EvidenceReply,
   EvidenceVerifyReply,
   MapSettings,
@@ -15,6 +16,7 @@ import { pipeline } from 'node:stream/promises';
 import { HttpError } from '../../errors';
 import {
   checkEvidence,
+  fullCopyOf,
   matchFileHash,
   pictureOf,
   publicKeys,
@@ -22,16 +24,19 @@ import {
   type EvidenceDeps,
 } from '../../evidence';
 import { normalizeEvidenceCode } from '../../evidence/code';
+import { mediaUrl } from '../../services/media-item-view';
 import type { MediaStore } from '../../storage/MediaStore';
+import { pictureSize } from '../../storage/picture-size';
 import { formatByExtension } from '../../storage/mediaFormats';
 import { limitInDatabase } from '../../plugins/shared-limits';
 
 export interface EvidenceRouteOptions {
   evidence: EvidenceDeps;
   store: MediaStore;
+  publicBaseUrl: string;
 }
 
-export const EVIDENCE_NOT_FOUND = '未找到该取证编号';
+export const EVIDENCE_NOT_FOUND = '未找到该存证编号';
 
 // Hashing a file costs a full read of it: fewer checks per address than the other routes allow.
 const verifyLimit = limitInDatabase({ scope: 'verify-minute', max: 30, windowMs: 60_000 });
@@ -45,7 +50,10 @@ function codeOf(text: string): string {
 }
 
 // Public: anyone holding a picture or its code may check it. Nothing here needs or reads a token.
-const evidenceRoutes: FastifyPluginAsyncTypebox<EvidenceRouteOptions> = async (app, { evidence, store }) => {
+const evidenceRoutes: FastifyPluginAsyncTypebox<EvidenceRouteOptions> = async (
+  app,
+  { evidence, store, publicBaseUrl },
+) => {
   app.get(paths.evidenceKeys, { schema: { response: { 200: EvidenceKeysReply } } }, async () =>
     publicKeys(evidence),
   );
@@ -97,6 +105,20 @@ const evidenceRoutes: FastifyPluginAsyncTypebox<EvidenceRouteOptions> = async (a
       const found = await checkEvidence(evidence, codeOf(request.params.code));
       if (found === undefined) throw new HttpError(404, EVIDENCE_NOT_FOUND);
       return found;
+    },
+  );
+
+  app.get(
+    paths.evidencePictureInfo,
+    { schema: { params: EvidenceCodeParams, response: { 200: EvidencePictureInfo, 404: ErrorReply } } },
+    async (request, reply) => {
+      const code = codeOf(request.params.code);
+      const [name, full] = await Promise.all([pictureOf(evidence, code), fullCopyOf(evidence, code)]);
+      const object = name === undefined ? null : await store.open(name);
+      const size = object === null ? null : await pictureSize(object.read());
+      if (size === null || full === undefined) throw new HttpError(404, '图片不存在');
+      reply.header('Cache-Control', 'public, max-age=300');
+      return { ...size, fullUrl: mediaUrl(publicBaseUrl, full) };
     },
   );
 

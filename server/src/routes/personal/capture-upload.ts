@@ -28,6 +28,10 @@ const TEXT_LIMITS: Record<string, number> = {
   heading: 32,
   mocked: 8,
   deviceTime: 16,
+  pollutionSourceId: 64,
+  pollutionSourceName: 200,
+  deviceModel: 200,
+  appVersion: 64,
 };
 
 const CAPTURE_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -65,7 +69,18 @@ function captureFields(text: Map<string, string>, receivedAt: number): CaptureFi
     divisionName: text.get('divisionName') ?? '',
     receivedAt,
     device: deviceReport(text),
+    shutterSource: shutterSource(text),
   };
+}
+
+const SOURCE_ID = /^\d{1,15}$/;
+
+// Ids the server never gave out name no source: the capture is kept, without one.
+function shutterSource(text: Map<string, string>): { id: number; name: string } | null {
+  const id = text.get('pollutionSourceId')?.trim() ?? '';
+  if (id === '') return null;
+  if (!SOURCE_ID.test(id)) throw new HttpError(400, '污染源编号不正确');
+  return { id: Number(id), name: text.get('pollutionSourceName')?.trim() ?? '' };
 }
 
 const discard = () => new Writable({ write: (_chunk, _enc, done) => done() });

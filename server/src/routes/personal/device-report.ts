@@ -70,5 +70,7 @@ export function deviceReport(text: Map<string, string>): DeviceReport {
     heading: measure(present(text, 'heading'), '方位角不正确，应在 0 到 360 度之间', 0, 360),
     mocked: mockedFlag(present(text, 'mocked')),
     deviceTime: deviceTime(present(text, 'deviceTime')),
+    deviceModel: present(text, 'deviceModel'),
+    appVersion: present(text, 'appVersion'),
   };
 }
