@@ -54,6 +54,9 @@ function cryptoRows(): (string | number)[][] {
         device,
         pollutionSource: { id: 7, name: '郑州市某化工厂' },
         user: { id: 1, loginPhone: '13900000303', divisionCode: '410105000000' },
+        organisation: { divisionName: '金水区', department: '环境监察大队' },
+        exif: null,
+        duplicateOf: null,
       },
       'Asia/Shanghai',
     ),
@@ -77,6 +80,9 @@ function cryptoRows(): (string | number)[][] {
         device,
         pollutionSource: { id: 7, name: '郑州市某化工厂' },
         user: { id: 1, loginPhone: '13900000303', divisionCode: '410105000000' },
+        organisation: { divisionName: '金水区', department: '环境监察大队' },
+        exif: null,
+        duplicateOf: null,
       },
       'Asia/Shanghai',
     );
@@ -169,6 +175,7 @@ async function databaseRows(engine: string, db: Database, dataDir: string): Prom
             latitude: 34.77,
             device,
             pollutionSource: { id: 7, name: '郑州市某化工厂' },
+            exif: null,
           }),
         );
       }),

@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { paths } from '@corvane/contract';
+import pg from 'pg';
 import { openBacklog } from './lib/backlog';
 import { captureBody, signIn } from './lib/capture-upload';
 import { HttpClient, loopbackAddress } from './lib/http';
@@ -24,6 +25,29 @@ const CLIENTS = 24;
 const DISTINCT_PHOTOS = 8;
 
 let nextAddress = 300;
+
+/** Bytes of each table with its indexes and TOAST, for what a photo adds to the database. */
+async function tableBytes(databaseUrl: string): Promise<Map<string, number>> {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 1 });
+  try {
+    await pool.query('VACUUM');
+    const { rows } = await pool.query<{ name: string; bytes: string }>(
+      'SELECT relname AS name, pg_total_relation_size(relid) AS bytes FROM pg_stat_user_tables',
+    );
+    return new Map(rows.map((r) => [r.name, Number(r.bytes)]));
+  } finally {
+    await pool.end();
+  }
+}
+
+function folderBytes(dir: string): number {
+  let total = 0;
+  if (!fs.existsSync(dir)) return 0;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile()) total += fs.statSync(path.join(entry.parentPath, entry.name)).size;
+  }
+  return total;
+}
 
 async function burst(servers: ServerProcess[], tokens: string[], shots: Buffer[]) {
   const clients = tokens.map(
@@ -65,6 +89,7 @@ async function main() {
   // One data folder for all copies: the shared media folder (staging names are unique per upload).
   const dataDir = path.join(root, 'shared');
   const rows: (string | number)[][] = [];
+  const growth: string[] = [];
   try {
     const first = await startServer({ dataDir, databaseUrl: pg.url, env: { RUN_JOBS: 'false' } });
     const tokens: string[] = [];
@@ -85,6 +110,7 @@ async function main() {
         log(
           `${PHOTOS} photos from ${CLIENTS} clients to ${COPIES} copies, job workers ${runJobs === 'true' ? 'on' : 'off'}`,
         );
+        const tablesBefore = runJobs === 'true' ? await tableBytes(pg.url) : new Map<string, number>();
         const cpu0 = servers.map((s) => cpuSeconds(s.pid));
         const run = await burst(servers, tokens, shots);
         let leftAtEnd = await backlog.left();
@@ -100,6 +126,17 @@ async function main() {
           doneMs = performance.now() - run.started;
         }
         const cpu = servers.reduce((n, s, i) => n + cpuSeconds(s.pid) - cpu0[i]!, 0);
+        if (runJobs === 'true') {
+          const after = await tableBytes(pg.url);
+          const per = (name: string) => ((after.get(name) ?? 0) - (tablesBefore.get(name) ?? 0)) / PHOTOS;
+          const grown = [...after.keys()].filter((name) => per(name) >= 1).sort((a, b) => per(b) - per(a));
+          growth.push(
+            `What a photo adds, with its watermarked copies made: media ${fmt(folderBytes(path.join(dataDir, 'media')) / PHOTOS / 2 ** 20, 2)} MB` +
+              ` (original, thumbnail, display size, watermarked copy and its display size); database` +
+              ` ${fmt(grown.reduce((n, name) => n + per(name), 0) / 1024, 1)} KB with indexes` +
+              ` (${grown.map((name) => `${name} ${fmt(per(name) / 1024, 2)} KB`).join(', ')}).`,
+          );
+        }
         const rate = PHOTOS / (run.burstMs / 1000);
         rows.push([
           runJobs === 'true' ? 'on' : 'off (baseline)',
@@ -144,6 +181,7 @@ async function main() {
         rows,
       ),
     );
+    process.stdout.write(`\n${growth.join('\n')}\n`);
   } finally {
     pg.stop();
     fs.rmSync(root, { recursive: true, force: true });

@@ -105,23 +105,41 @@ async function runSqlite(gen: Generated<number[]>, out: (string | number)[][]): 
   }
 }
 
-const TARGET_ROUND_TRIP_RATIO = 2;
+const TARGET_FLOOR_RATIO = 1.3;
 
-/** The floor under every PostgreSQL figure: a bare round trip through the same pool. */
-async function roundTrip(db: Database, figures: Map<number, Figures>): Promise<string> {
-  const ms: number[] = [];
+/**
+ * The floors under every PostgreSQL figure, through the same pool: a bare round trip, and the bare
+ * nearest-neighbour SQL on the same GiST index (planar distance in degrees, the index's own order: what a
+ * search that must rank by great-circle distance exactly cannot beat) for the same points and pages.
+ */
+async function floors(db: Database, figures: Map<number, Figures>): Promise<string> {
+  const trip: number[] = [];
   for (let i = 0; i < WARM_UP + POINTS; i++) {
     const t = await timeMs(() => sql`SELECT 1`.execute(db.kysely));
-    if (i >= WARM_UP) ms.push(t);
+    if (i >= WARM_UP) trip.push(t);
   }
-  const ratios = [...figures.entries()].map(([offset, f]) => {
+  const knn = async (p: Centre, offset: number) =>
+    sql`SELECT id, name, address, longitude, latitude FROM pollution_sources
+      ORDER BY geom <-> ST_SetSRID(ST_MakePoint(${p.longitude}, ${p.latitude}), 4326)
+      LIMIT ${LIMIT} OFFSET ${offset}`.execute(db.kysely);
+  for (const p of queryPoints(WARM_UP, SEED + 2)) for (const offset of OFFSETS) await knn(p, offset);
+  const lines = [...figures.entries()].map(([offset, f]) => {
+    const ms: number[] = [];
+    return { offset, f, ms };
+  });
+  for (const p of queryPoints(POINTS, SEED + 1)) {
+    for (const line of lines) line.ms.push(await timeMs(() => knn(p, line.offset)));
+  }
+  const ratios = lines.map(({ offset, f, ms }) => {
     const r = p99(f.ms) / p99(ms);
-    return `offset ${offset}: ${ratio(p99(f.ms), p99(ms))} (${r <= TARGET_ROUND_TRIP_RATIO ? 'met' : 'MISSED'})`;
+    return (
+      `offset ${offset}: bare nearest-neighbour SQL median ${fmt(median(ms), 3)} ms, p99 ${fmt(p99(ms), 3)} ms;` +
+      ` near list p99 ${ratio(p99(f.ms), p99(ms))} of it (target ≤ ${TARGET_FLOOR_RATIO}×: ${r <= TARGET_FLOOR_RATIO ? 'met' : 'MISSED'})`
+    );
   });
   return (
-    `PostgreSQL round trip (\`SELECT 1\` through the same pool, ${POINTS} times): median ${fmt(median(ms), 3)} ms,` +
-    ` p99 ${fmt(p99(ms), 3)} ms. Near-list p99 over the round trip's p99, target ≤ ${TARGET_ROUND_TRIP_RATIO}×:` +
-    ` ${ratios.join(', ')}.\n`
+    `PostgreSQL floors through the same pool, ${POINTS} times each: \`SELECT 1\` median ${fmt(median(trip), 3)} ms,` +
+    ` p99 ${fmt(p99(trip), 3)} ms; ${ratios.join('; ')}.\n`
   );
 }
 
@@ -137,7 +155,7 @@ async function runPostgres(
       await filledPostgres(db, gen);
       const figures = await measure(db, await readSources(db));
       out.push(...rows('PostgreSQL', figures));
-      notes.push(await roundTrip(db, figures));
+      notes.push(await floors(db, figures));
     } finally {
       await db.close();
     }

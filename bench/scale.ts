@@ -1,15 +1,26 @@
-// Scale: camera-sized JPEG uploads spread over 1, 2 and 4 server processes on one PostgreSQL and one
-// s3rver, by 8 and 32 concurrent clients (each its own inspector on its own loopback address, client i
-// on server i mod N, as a balancer would spread them). Baseline: one server at the same concurrency, in
-// rounds alternating with the runs on 2 and 4 servers.
-// The CPU each part used over the run says where the limit is.
+// Scale: camera-sized JPEG uploads spread over 1, 2 and 4 server processes on one PostgreSQL and one shared
+// media folder (every copy's DATA_DIR the same folder, as a shared mount would be), by 8 and 32 concurrent
+// clients (each its own inspector on its own loopback address, client i on server i mod N, as a balancer would
+// spread them). Each copy is pinned to two cores of its own, PostgreSQL and this load generator to others
+// (taskset), so a copy's cores are not taken by the rest of the set-up. Baseline: one server at the same
+// concurrency, in rounds alternating with the runs on 2 and 4 servers; and the CPU-seconds of the same work
+// done in one process (no HTTP), against which each copy's CPU-seconds per photo are held.
+// BENCH_STORE=s3 puts the media in one s3rver instead; the store alone is then measured, and the set-up is
+// valid only where it takes at least twice the rate asked of it.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PutObjectCommand } from '@aws-sdk/client-s3';
 import { paths } from '@corvane/contract';
+import { createQualityRecognizer } from '../server/src/services/recognition/qualityRecognizer';
+import { createLocalMediaStore } from '../server/src/storage/localMediaStore';
+import { newMediaKey } from '../server/src/storage/mediaKeys';
+import { writePhotoPreviews } from '../server/src/storage/previews';
+import { receiveUpload } from '../server/src/storage/receiveUpload';
 import { createS3Client } from '../server/src/storage/s3MediaStore';
+import { Readable } from 'node:stream';
+import { coreGroups, cpuSeconds, pin, processesNamed } from './lib/pinning';
 import { HttpClient, loopbackAddress } from './lib/http';
 import { photos, PHOTO_HEIGHT, PHOTO_WIDTH } from './lib/photos';
 import { startPostgres } from './lib/postgres';
@@ -28,31 +39,49 @@ const WARM_UP = 8;
 const ROUNDS = 2;
 const DISTINCT_PHOTOS = 8;
 const MB = 2 ** 20;
-const TICKS_PER_S = 100;
-
-/** CPU seconds a process (and its threads) has used, from /proc. */
-function cpuSeconds(pid: number): number {
-  try {
-    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_S;
-  } catch {
-    return NaN;
-  }
-}
 
 /** CPU seconds of the PostgreSQL processes alive now (a backend that ended takes its share with it). */
 function postgresCpuSeconds(): number {
-  let total = 0;
-  for (const entry of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      if (fs.readFileSync(`/proc/${entry}/comm`, 'utf8').trim() !== 'postgres') continue;
-      total += cpuSeconds(Number(entry));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return total;
+  return processesNamed('postgres').reduce((n, pid) => n + (cpuSeconds(pid) || 0), 0);
+}
+
+const CORES_PER_COPY = 2;
+
+/**
+ * CPU-seconds per photo of the upload's work done in this process, without HTTP or a database: receive (hash,
+ * write), previews, label, store. What a copy spends beyond it is the cost of being a server.
+ */
+async function inProcessCpuPerPhoto(shots: Buffer[], dir: string, count: number): Promise<number> {
+  const store = createLocalMediaStore(dir);
+  const recognizer = createQualityRecognizer();
+  const limits = { maxPhotoBytes: 30 * MB, maxVideoBytes: 500 * MB };
+  const one = async (index: number) => {
+    const photo = shots[index % shots.length]!;
+    const pieces: Buffer[] = [];
+    for (let at = 0; at < photo.length; at += 64 * 1024) pieces.push(photo.subarray(at, at + 64 * 1024));
+    const file = await receiveUpload(Readable.from(pieces), await store.stagingPath(), limits);
+    const thumbnail = await store.stagingPath();
+    const display = await store.stagingPath();
+    const decoded = await writePhotoPreviews(file.stagedPath, file.format, { thumbnail, display });
+    await recognizer.recognize({
+      imagePath: file.stagedPath,
+      contentType: file.format.contentType,
+      decoded: decoded ?? undefined,
+    });
+    for (const staged of [file.stagedPath, thumbnail, display])
+      await store.put(`${newMediaKey()}.jpg`, staged);
+  };
+  for (let i = 0; i < 4; i++) await one(i);
+  const before = process.cpuUsage();
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: CORES_PER_COPY }, async () => {
+      while (next < count) await one(next++);
+    }),
+  );
+  const used = process.cpuUsage(before);
+  fs.rmSync(path.join(dir, 'media'), { recursive: true, force: true });
+  return (used.user + used.system) / 1e6 / count;
 }
 
 async function signIn(server: ServerProcess, dataDir: string, n: number): Promise<string> {
@@ -171,20 +200,35 @@ async function uploadRun(
 async function main() {
   const shots = await photos(DISTINCT_PHOTOS);
   const root = fs.mkdtempSync(path.join(workDir(), 'scale-'));
+  const most = Math.max(...SERVERS);
+  const onS3 = process.env.BENCH_STORE === 's3';
+  const copyCores = coreGroups(0, most, CORES_PER_COPY);
+  const [pgCores, benchCores, s3Cores] = coreGroups(most * CORES_PER_COPY, onS3 ? 3 : 2, 2);
+  pin(process.pid, benchCores!);
   const pg = await startPostgres();
-  const s3 = await startS3();
+  for (const pid of processesNamed('postgres')) pin(pid, pgCores!);
+  const s3 = onS3 ? await startS3() : null;
+  if (s3) pin(s3.server.pid, s3Cores!);
   const rows: (string | number)[][] = [];
   const storeRates: string[] = [];
   try {
-    // BENCH_STORE=disk: each copy on its own disk (no shared media, for finding the limit only).
-    const env = { ...(process.env.BENCH_STORE === 'disk' ? {} : s3.env), NODE_ENV: 'test' };
-    const dirs = Array.from({ length: Math.max(...SERVERS) }, (_, i) => path.join(root, `server-${i}`));
+    log('the same work in this process, for its CPU-seconds per photo');
+    const oneProcess = await inProcessCpuPerPhoto(shots, path.join(root, 'in-process'), 48);
+    // No jobs: the uploads are what is scaled here (the copies' jobs: bench/job-backlog.ts).
+    const env = {
+      ...(s3?.env ?? {}),
+      NODE_ENV: 'test',
+      RUN_JOBS: 'false',
+      MAX_QUEUED_JOBS_PER_USER: '100000',
+    };
+    // One data folder for every copy: the shared media folder (staging names are unique per upload).
+    const dataDir = path.join(root, 'shared');
     // The first start migrates and seeds; the clients sign in once, their tokens good on every copy.
-    const first = await startServer({ dataDir: dirs[0]!, databaseUrl: pg.url, env });
-    const most = Math.max(...LEVELS.map((l) => l.clients));
+    const first = await startServer({ dataDir, databaseUrl: pg.url, env });
+    const clientsMost = Math.max(...LEVELS.map((l) => l.clients));
     const tokens: string[] = [];
     try {
-      for (let i = 0; i < most; i++) tokens.push(await signIn(first, dirs[0]!, i));
+      for (let i = 0; i < clientsMost; i++) tokens.push(await signIn(first, dataDir, i));
     } finally {
       await first.stop();
     }
@@ -192,7 +236,7 @@ async function main() {
     // Every copy runs throughout; a run on N copies uses the first N. The server counts alternate in
     // rounds, so that a change in the machine's other load falls on each of them alike.
     const servers = await Promise.all(
-      dirs.map((dataDir) => startServer({ dataDir, databaseUrl: pg.url, env })),
+      copyCores.map((cpus) => startServer({ dataDir, databaseUrl: pg.url, env, cpus })),
     );
     try {
       for (const level of LEVELS) {
@@ -212,7 +256,7 @@ async function main() {
             const used = servers.slice(0, n);
             const before = {
               servers: used.map((x) => cpuSeconds(x.pid)),
-              s3: cpuSeconds(s3.server.pid),
+              s3: s3 ? cpuSeconds(s3.server.pid) : 0,
               pg: postgresCpuSeconds(),
               client: process.cpuUsage(),
             };
@@ -222,35 +266,46 @@ async function main() {
             t.latencies.push(...run.latencies);
             t.bytes += run.bytes;
             t.cpu += used.reduce((sum, x, i) => sum + cpuSeconds(x.pid) - before.servers[i]!, 0);
-            t.s3 += cpuSeconds(s3.server.pid) - before.s3;
+            t.s3 += s3 ? cpuSeconds(s3.server.pid) - before.s3 : 0;
             t.pg += Math.max(0, postgresCpuSeconds() - before.pg);
             const client = process.cpuUsage(before.client);
             t.client += (client.user + client.system) / 1e6;
             await removeItems(servers, tokens, run);
           }
         }
-        const alone = await storeAlone(s3.env, shots, level.clients, share);
-        storeRates.push(`${level.clients} at once: ${fmt(alone)} photos/s`);
+        if (s3) {
+          const alone = await storeAlone(s3.env, shots, level.clients, share);
+          storeRates.push(`${level.clients} at once: ${fmt(alone)} photos/s`);
+        }
         const one = (share * ROUNDS) / totals.get(1)!.wallS;
         for (const n of SERVERS) {
           const t = totals.get(n)!;
-          const rate = (share * ROUNDS) / t.wallS;
+          const photosDone = share * ROUNDS;
+          const rate = photosDone / t.wallS;
           const scaling = rate / one;
+          const perPhoto = t.cpu / photosDone;
           const busy = (seconds: number) => fmt(seconds / t.wallS, 1);
           rows.push([
             n,
             level.clients,
-            share * ROUNDS,
+            photosDone,
             fmt(rate),
             fmt(t.bytes / MB / t.wallS),
             fmt(median(t.latencies), 0),
             fmt(p99(t.latencies), 0),
             `${fmt(scaling)}×`,
             busy(t.cpu),
-            busy(t.s3),
+            ...(s3 ? [busy(t.s3)] : []),
             busy(t.pg),
             busy(t.client),
-            n === 1 ? '-' : scaling >= 0.8 * n ? 'met' : 'MISSED',
+            fmt(perPhoto, 3),
+            `${fmt(perPhoto / oneProcess)}×`,
+            [
+              n === 1 ? '' : `≥ 0.8·N: ${scaling >= 0.8 * n ? 'met' : 'MISSED'}`,
+              `CPU ≤ 1.2×: ${perPhoto <= 1.2 * oneProcess ? 'met' : 'MISSED'}`,
+            ]
+              .filter(Boolean)
+              .join('; '),
           ]);
         }
       }
@@ -261,8 +316,11 @@ async function main() {
     process.stdout.write(
       table(
         `Scale: ${PHOTO_WIDTH} × ${PHOTO_HEIGHT} JPEGs of ${mean.toFixed(1)} MB uploaded over loopback HTTP to N servers` +
-          ` on one PostgreSQL and one s3rver (latency in ms until the item is answered; baseline: one server at` +
-          ` the same concurrency; CPU in cores busy over the run; ${os.cpus().length} cores)`,
+          ` on one PostgreSQL and ${s3 ? `one s3rver (cores ${s3Cores})` : 'one shared media folder'}, each copy pinned to` +
+          ` ${CORES_PER_COPY} cores of its own (${copyCores.join(' / ')}), PostgreSQL to ${pgCores}, the load` +
+          ` generator to ${benchCores} (latency in ms until the item is answered; baseline: one server at the same` +
+          ` concurrency; CPU in cores busy over the run; CPU-s per photo of the copies against` +
+          ` ${fmt(oneProcess, 3)} for the same work in one process; ${os.cpus().length} cores, shared with other work)`,
         [
           'servers',
           'clients',
@@ -273,19 +331,23 @@ async function main() {
           'p99',
           'vs one server',
           'servers CPU',
-          's3rver CPU',
+          ...(s3 ? ['s3rver CPU'] : []),
           'PostgreSQL CPU',
           'clients CPU',
-          'target ≥ 0.8·N',
+          'CPU-s per photo',
+          'vs one process',
+          'target',
         ],
         rows,
       ),
     );
-    process.stdout.write(
-      `\nThe store alone (the same photos put straight into s3rver with the S3 client): ${storeRates.join(', ')}.\n`,
-    );
+    if (s3) {
+      process.stdout.write(
+        `\nThe store alone (the same photos put straight into s3rver with the S3 client): ${storeRates.join(', ')}.\n`,
+      );
+    }
   } finally {
-    await s3.server.stop();
+    await s3?.server.stop();
     pg.stop();
     fs.rmSync(root, { recursive: true, force: true });
   }

@@ -1,7 +1,10 @@
 // Uploads: camera-sized JPEGs (4000 × 3000) posted to inspectMedia over loopback HTTP by 1, 8 and 32
 // concurrent clients, each its own signed-in inspector on its own loopback address, to a server process
 // on SQLite. Baseline: the same work on the same photos without HTTP, in one process (hash and write the
-// file, make the thumbnail and display size, label), at the same concurrency.
+// file, make the thumbnail and display size, label), at the same concurrency. Then the evidence log's
+// anchoring: 8 clients against a server anchoring every second to an RFC 3161 authority on the loopback
+// (openssl ts -reply), against the same server without anchoring, in alternating rounds. Every upload appends
+// its signed capture record to the log in both; bench/evidence.ts gives that append's own cost.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -20,6 +23,7 @@ import { photos, PHOTO_HEIGHT, PHOTO_WIDTH } from './lib/photos';
 import { startServer, type ServerProcess } from './lib/server-process';
 import { fmt, median, p99, ratio, table } from './lib/stats';
 import { log, workDir } from './lib/work';
+import { startTestTsa } from '../server/test/evidence/tsa-fixture';
 
 const ALL_LEVELS = [
   { clients: 1, photos: 48 },
@@ -189,6 +193,63 @@ async function inProcess(dataDir: string, shots: Buffer[], count: number, worker
   }
 }
 
+const ANCHOR_LEVEL = { clients: 8, photos: 96 };
+
+/** A server of its own data folder with signed-in inspectors, started with the given settings. */
+async function seededServer(dataDir: string, clients: number, env: Record<string, string>) {
+  const first = await startServer({ dataDir, env: { RUN_JOBS: 'false' } });
+  const tokens: string[] = [];
+  try {
+    for (let i = 0; i < clients; i++) tokens.push(await signIn(first, dataDir, i));
+  } finally {
+    await first.stop();
+  }
+  return { server: await startServer({ dataDir, env: { RUN_JOBS: 'false', ...env } }), tokens };
+}
+
+/** Upload latency with the log anchored every second, against the log alone, at 8 clients. */
+async function anchoringRows(root: string, shots: Buffer[], shas: string[]): Promise<(string | number)[][]> {
+  const tsa = await startTestTsa('bench');
+  const offDir = path.join(root, 'log-only');
+  const onDir = path.join(root, 'anchored');
+  const off = await seededServer(offDir, ANCHOR_LEVEL.clients, {});
+  const on = await seededServer(onDir, ANCHOR_LEVEL.clients, {
+    EVIDENCE_TSA_URL: tsa.url,
+    EVIDENCE_ANCHOR_SECONDS: '1',
+  });
+  try {
+    log(
+      `anchoring: ${ANCHOR_LEVEL.photos} photos at ${ANCHOR_LEVEL.clients} clients, with and without, in ${ROUNDS} rounds`,
+    );
+    await overHttp(off.server, offDir, off.tokens, shots, shas, ANCHOR_LEVEL, 'warm');
+    await overHttp(on.server, onDir, on.tokens, shots, shas, ANCHOR_LEVEL, 'warm');
+    const share = { clients: ANCHOR_LEVEL.clients, photos: Math.round(ANCHOR_LEVEL.photos / ROUNDS) };
+    const runs: { off: Run[]; on: Run[] } = { off: [], on: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      runs.off.push(await overHttp(off.server, offDir, off.tokens, shots, shas, share, `off${round}`));
+      runs.on.push(await overHttp(on.server, onDir, on.tokens, shots, shas, share, `on${round}`));
+    }
+    const [a, b] = [combine(runs.off), combine(runs.on)];
+    const slower = median(b.latencies) / median(a.latencies);
+    return [
+      [
+        ANCHOR_LEVEL.clients,
+        share.photos * ROUNDS,
+        fmt(median(a.latencies), 0),
+        fmt(p99(a.latencies), 0),
+        fmt(median(b.latencies), 0),
+        fmt(p99(b.latencies), 0),
+        fmt(slower, 2),
+        tsa.requests,
+        `p50 ≤ 1.1× without: ${slower <= 1.1 ? 'met' : 'MISSED'}`,
+      ],
+    ];
+  } finally {
+    await Promise.all([off.server.stop(), on.server.stop()]);
+    await tsa.close();
+  }
+}
+
 async function main() {
   const shots = await photos(DISTINCT_PHOTOS);
   const shas = shots.map((p) => createHash('sha256').update(p).digest('hex'));
@@ -210,7 +271,12 @@ async function main() {
   const nodeArgs = process.env.BENCH_NODE_ARGS ? process.env.BENCH_NODE_ARGS.split(' ') : [];
   // The watermarked copies are measured by bench/watermark.ts; here the job worker would write copies into
   // the media folder the rounds empty.
-  const server = await startServer({ dataDir: serverDir, nodeArgs, env: { RUN_JOBS: 'false' } });
+  // With no worker the copies' jobs stay queued, which past a user's allowance would refuse the uploads.
+  const server = await startServer({
+    dataDir: serverDir,
+    nodeArgs,
+    env: { RUN_JOBS: 'false', MAX_QUEUED_JOBS_PER_USER: '100000' },
+  });
   try {
     const idleRss = server.memory().rss;
 
@@ -307,6 +373,27 @@ async function main() {
     process.stdout.write(jobsTable);
   } finally {
     await server.stop();
+  }
+  try {
+    process.stdout.write(
+      table(
+        'Uploads with the evidence log anchored every second (RFC 3161 authority on the loopback) against the' +
+          ' log alone: same photos, SQLite, latency in ms until the item is answered, alternating rounds',
+        [
+          'clients',
+          'photos',
+          'log p50',
+          'log p99',
+          'anchored p50',
+          'anchored p99',
+          'p50 ratio',
+          'TSA requests',
+          'target',
+        ],
+        await anchoringRows(root, shots, shas),
+      ),
+    );
+  } finally {
     fs.rmSync(root, { recursive: true, force: true });
   }
 }

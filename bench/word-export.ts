@@ -1,6 +1,7 @@
-// The console's Word export of many camera-sized photos (4000 × 3000 JPEG): time, size of the file, and the
-// process's peak memory while it streams. The export reads, scales and writes one picture at a time, so the
-// peak should stay about the same for 50 pictures and for 500.
+// The console's Word export of many photos: time, size of the file, the process's peak memory and CPU while it
+// streams. The export takes each item's watermarked display copy as it is stored (no decode), one at a time,
+// so the peak stays about the same for 50 pictures and for 500. Baseline: the same export of items that have
+// only their camera-sized original (4000 × 3000 JPEG), each decoded and scaled.
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -8,27 +9,36 @@ import type { ExportedReport } from '../server/src/export/exported-report';
 import { wordExport } from '../server/src/export/word-export';
 import type { MediaItemRow } from '../server/src/repositories/media-items.repository';
 import type { MediaStore } from '../server/src/storage/MediaStore';
+import sharp from 'sharp';
+import { DISPLAY_SIZE, PHOTO_JPEG } from '../server/src/storage/previews';
 import { photos } from './lib/photos';
 import { fmt, table } from './lib/stats';
 import { createLocalMediaStore } from '../server/src/storage/localMediaStore';
 import { log, workDir } from './lib/work';
 
 const PER_REPORT = 10;
-const COUNTS = [50, 500];
+const RUNS = [
+  { source: 'display copies', count: 50 },
+  { source: 'display copies', count: 500 },
+  { source: 'originals (baseline)', count: 50 },
+] as const;
 const DISTINCT = 5;
+type Source = (typeof RUNS)[number]['source'];
 
-// A store that serves the few photos made for the bench under every name the export asks for.
-function photoStore(files: string[]): MediaStore {
+// A store that serves the few photos made for the bench under every name the export asks for: display copies
+// under display-*, originals under the rest.
+function photoStore(files: string[], displays: string[]): MediaStore {
   return {
     ...createLocalMediaStore(workDir('word-export-store')),
     open: async (name) => {
-      const file = files[Number(/\d+/.exec(name)?.[0] ?? 0) % files.length]!;
+      const from = name.startsWith('display-') ? displays : files;
+      const file = from[Number(/\d+/.exec(name)?.[0] ?? 0) % from.length]!;
       return { size: fs.statSync(file).size, read: () => fs.createReadStream(file) };
     },
   };
 }
 
-function item(n: number, reportId: number): MediaItemRow {
+function item(n: number, reportId: number, source: Source): MediaItemRow {
   return {
     id: n,
     user_id: 1,
@@ -58,13 +68,13 @@ function item(n: number, reportId: number): MediaItemRow {
     watermarked_sha256: null,
     watermarked_size: null,
     watermark_lines: null,
-    watermarked_display_name: null,
+    watermarked_display_name: source === 'display copies' ? `display-${n}.jpg` : null,
   };
 }
 
-async function* pages(pictures: number): AsyncGenerator<ExportedReport[]> {
+async function* pages(pictures: number, source: Source): AsyncGenerator<ExportedReport[]> {
   for (let r = 0; r * PER_REPORT < pictures; r++) {
-    const items = Array.from({ length: PER_REPORT }, (_, i) => item(r * PER_REPORT + i, r + 1));
+    const items = Array.from({ length: PER_REPORT }, (_, i) => item(r * PER_REPORT + i, r + 1, source));
     yield [
       {
         id: r + 1,
@@ -79,17 +89,18 @@ async function* pages(pictures: number): AsyncGenerator<ExportedReport[]> {
   }
 }
 
-async function run(store: MediaStore, pictures: number) {
+async function run(store: MediaStore, pictures: number, source: Source) {
   const out = path.join(workDir('word-export'), `export-${pictures}.docx`);
   let peak = process.memoryUsage().rss;
   const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
+  const cpu0 = process.cpuUsage();
   const started = performance.now();
   await new Promise<void>((resolve, reject) => {
     Readable.from(
       wordExport({
         title: '金水区巡查报告',
         subtitle: '',
-        pages: pages(pictures),
+        pages: pages(pictures, source),
         store,
         publicBaseUrl: 'http://127.0.0.1:8080',
         timeZone: 'Asia/Shanghai',
@@ -100,30 +111,55 @@ async function run(store: MediaStore, pictures: number) {
       .on('error', reject);
   });
   const seconds = (performance.now() - started) / 1000;
+  const cpu = process.cpuUsage(cpu0);
   clearInterval(sampler);
   const size = fs.statSync(out).size;
   fs.rmSync(out);
+  const met = seconds <= 20 && peak <= 250 * 2 ** 20;
   return [
+    source,
     pictures,
     fmt(seconds, 1),
     fmt((seconds * 1000) / pictures, 0),
+    fmt((cpu.user + cpu.system) / 1000 / pictures, 0),
     fmt(size / 2 ** 20, 1),
     fmt(peak / 2 ** 20, 0),
+    source === 'display copies' && pictures === 500 ? `≤ 20 s, ≤ 250 MB: ${met ? 'met' : 'MISSED'}` : '',
   ];
+}
+
+/** Display copies of the bench's photos, as the watermark job writes them (upright JPEG, 1600 long side). */
+async function displayCopies(files: string[]): Promise<string[]> {
+  return Promise.all(
+    files.map(async (file, i) => {
+      const target = path.join(workDir('word-export-store'), `display-${i}.jpg`);
+      await sharp(file).resize(DISPLAY_SIZE, DISPLAY_SIZE, { fit: 'inside' }).jpeg(PHOTO_JPEG).toFile(target);
+      return target;
+    }),
+  );
 }
 
 async function main() {
   const files = (await photos(DISTINCT)).map((_, i) => path.join(workDir('photos-v1'), `photo-${i}.jpg`));
-  const store = photoStore(files);
+  const store = photoStore(files, await displayCopies(files));
   const rows = [];
-  for (const count of COUNTS) {
-    log(`exporting ${count} pictures`);
-    rows.push(await run(store, count));
+  for (const { source, count } of RUNS) {
+    log(`exporting ${count} pictures from ${source}`);
+    rows.push(await run(store, count, source));
   }
   process.stdout.write(
     table(
-      'Word export of 4000 × 3000 photos, streamed to a file',
-      ['pictures', 'seconds', 'ms per picture', 'file MB', 'peak RSS MB'],
+      `Word export streamed to a file, from watermarked display copies (${DISPLAY_SIZE} px long side) or from 4000 × 3000 originals; peak RSS of this process`,
+      [
+        'pictures from',
+        'pictures',
+        'seconds',
+        'ms per picture',
+        'CPU ms per picture',
+        'file MB',
+        'peak RSS MB',
+        'target',
+      ],
       rows,
     ),
   );

@@ -152,6 +152,8 @@ export const systemPackages = {
   postgres: ['postgresql', 'postgresql-contrib', 'postgresql-15-postgis-3'],
   // ffmpeg: video posters and watermarked copies; the CJK font draws the watermarks, found through fontconfig.
   media: ['ffmpeg', 'fonts-noto-cjk', 'fontconfig'],
+  // The multi-server suite checks the README's sample balancer config with `nginx -t`.
+  balancer: ['nginx', 'openssl'],
 };
 
 function missingDebs(names) {

@@ -71,7 +71,7 @@ const suites = [
   {
     // Server copies built to JavaScript on one throwaway PostgreSQL and one s3rver; the store suites on S3.
     name: 'multi-server',
-    needs: [...systemPackages.postgres, ...systemPackages.media],
+    needs: [...systemPackages.postgres, ...systemPackages.media, ...systemPackages.balancer],
     run: async () => {
       const [{ startPostgres }, { startS3 }] = await Promise.all([import('./pg.mjs'), import('./s3.mjs')]);
       const pg = await startPostgres();

@@ -131,6 +131,16 @@ export const CaptureEvidence = Type.Object({
     mockedLocation: NullableBoolean,
     noPosition: Type.Boolean(),
     lowAccuracy: NullableBoolean,
+    /** the capture time is later than the server's receipt by more than the clock limit */
+    futureCapture: Type.Boolean(),
+    /** received more than 7 days after the capture time */
+    lateUpload: Type.Boolean(),
+    /** the original's EXIF time and the capture time differ by more than 2 minutes; null without either */
+    exifTimeMismatch: NullableBoolean,
+    /** the original's EXIF position and the capture position lie more than 200 m apart */
+    exifPlaceMismatch: NullableBoolean,
+    /** the code of the earlier record of the same file (SHA-256), by any user */
+    duplicateOf: Type.Union([Type.String(), Type.Null()]),
   }),
   user: Type.Object({
     id: Type.String(),
@@ -144,6 +154,23 @@ export const CaptureEvidence = Type.Object({
   device: Type.Object({
     model: Type.Union([Type.String(), Type.Null()]),
     appVersion: Type.Union([Type.String(), Type.Null()]),
+  }),
+  /** the compass heading sent with the capture, also when no position came with it */
+  heading: NullableNumber,
+  /** what the original's own EXIF says: the camera's time (with its offset when written), place and model */
+  exif: Type.Union([
+    Type.Object({
+      dateTimeOriginal: Type.Union([Type.String(), Type.Null()]),
+      position: Type.Union([Type.Object({ longitude: Type.Number(), latitude: Type.Number() }), Type.Null()]),
+      make: Type.Union([Type.String(), Type.Null()]),
+      model: Type.Union([Type.String(), Type.Null()]),
+    }),
+    Type.Null(),
+  ]),
+  organisation: Type.Object({
+    divisionCode: Type.Union([Type.String(), Type.Null()]),
+    divisionName: Type.Union([Type.String(), Type.Null()]),
+    department: Type.Union([Type.String(), Type.Null()]),
   }),
 });
 export type CaptureEvidence = Static<typeof CaptureEvidence>;
@@ -166,6 +193,8 @@ export const SubmissionEvidence = Type.Object({
   pollutionSource: Type.Union([Type.Object({ id: Type.String(), name: Type.String() }), Type.Null()]),
   labels: Type.String(),
   codes: Type.Array(Type.String()),
+  /** who submitted: user id, name, phone masked as 139****0303 */
+  submitter: Type.Object({ id: Type.String(), name: Type.String(), phone: Type.String() }),
   /** with a source: how far each capture stood from it, flagged beyond SOURCE_DISTANCE_FLAG_METRES */
   sourceDistances: Type.Optional(
     Type.Array(
@@ -208,3 +237,16 @@ export const KeyEvidence = Type.Object({
   introducedAt: Type.String(),
 });
 export type KeyEvidence = Static<typeof KeyEvidence>;
+
+/** One event of a code's custody: who did what, when (ISO 8601 with offset). */
+export const CustodyEvent = Type.Object({
+  at: Type.String(),
+  /** upload, copy, edit, submit, export, view, delete */
+  action: Type.String(),
+  actor: Type.Object({ id: Type.String(), name: Type.String() }),
+  detail: Type.Record(Type.String(), Type.Unknown()),
+});
+export type CustodyEvent = Static<typeof CustodyEvent>;
+
+export const CustodyReply = Type.Array(CustodyEvent);
+export type CustodyReply = Static<typeof CustodyReply>;

@@ -41,6 +41,7 @@ const CONSOLE = '/corvane-console-server/api/v1';
 // The supervisors' console.
 export const consolePaths = {
   me: `${CONSOLE}/me`,
+  evidenceCustody: `${CONSOLE}/evidence/:code/custody`,
   joinRequests: `${CONSOLE}/join-requests`,
   approveJoinRequest: `${CONSOLE}/join-requests/:id/approve`,
   refuseJoinRequest: `${CONSOLE}/join-requests/:id/refuse`,

@@ -128,6 +128,15 @@ test('a supervisor approves a join request made in the app, opens the member’s
   expect(docx.text).toContain('王巡查');
   expect(docx.pictures).toBe(1);
 
+  // The picture's custody: uploaded and submitted by the member, opened and exported by the supervisor.
+  await sup.reload();
+  const custody = sup.getByTestId('custody');
+  await custody.locator('summary').click();
+  await expect(custody.locator('li').first()).toContainText('王巡查 上传');
+  await expect(custody).toContainText('王巡查 上报');
+  await expect(custody).toContainText('查看原件');
+  await expect(custody).toContainText('导出');
+
   await sup.getByRole('link', { name: '统计' }).click();
   await expect(sup.locator('canvas')).not.toHaveCount(0);
   await expect(sup.locator('table', { hasText: '王巡查' })).toBeVisible();

@@ -46,10 +46,15 @@ test('the web build goes out precompressed, with the cache rules of each kind of
 
   const manifest = (await (await fetch(`${server.url}/manifest.webmanifest`)).json()) as {
     display: string;
-    icons: { sizes: string }[];
+    icons: { sizes: string; purpose: string }[];
   };
   expect(manifest.display).toBe('standalone');
-  expect(manifest.icons.map((i) => i.sizes)).toEqual(['192x192', '512x512']);
+  // A maskable icon too, so a phone's launcher can crop it to its own shape.
+  expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
 });
 
 test('API replies over a kilobyte are compressed, media never', async ({ api }) => {
@@ -90,4 +95,10 @@ test('the app, the console and the verify page load only their own files, under 
     expect(csp, page).toContain("frame-ancestors 'none'");
     expect(res.headers.get('x-content-type-options'), page).toBe('nosniff');
   }
+});
+
+test('the API document opens in the browser under the policy', async ({ page, server }) => {
+  await page.goto(`${server.url}/docs`);
+  await expect(page.getByText('Corvane inspection server')).toBeVisible();
+  await expect(page.getByText('/simple-user-server/api/v1/auth/phone/login').first()).toBeVisible();
 });

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Locator } from '@playwright/test';
 
-import { expect, makeJpeg, signInPage, test, watchPolicy } from '../fixtures';
+import { startTestTsa } from '../../server/test/evidence/tsa-fixture';
+import { Api, expect, makeJpeg, signInPage, test, TestServer, watchPolicy } from '../fixtures';
 
 const SHOTS = '/tmp/shots';
 fs.mkdirSync(SHOTS, { recursive: true });
@@ -132,3 +133,28 @@ for (const subtle of ['with WebCrypto', 'without crypto.subtle'] as const) {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 }
+
+test('the verify page shows the trusted time once the record is anchored, after walking the chain to it', async ({
+  page,
+}) => {
+  const tsa = await startTestTsa('e2e');
+  const server = new TestServer(undefined, { EVIDENCE_TSA_URL: tsa.url, EVIDENCE_ANCHOR_SECONDS: '1' });
+  await server.start();
+  try {
+    const signedIn = await new Api(server).signIn();
+    const item = (await signedIn.upload({ bytes: await makeJpeg(200, 150, 9) })) as { evidenceCode?: string };
+    const code = item.evidenceCode ?? '';
+    await expect
+      .poll(
+        async () =>
+          ((await (await fetch(`${server.url}${EVIDENCE}/${code}`)).json()) as { anchor: unknown }).anchor,
+      )
+      .not.toBeNull();
+    await page.goto(`${server.url}/verify/${code}`);
+    await expect(page.getByTestId('anchor')).toContainText('之前已存在（RFC 3161 时间戳');
+    await page.screenshot({ path: `${SHOTS}/verify-anchored.png`, fullPage: true });
+  } finally {
+    await server.dispose();
+    await tsa.close();
+  }
+});

@@ -148,9 +148,9 @@ const styles = StyleSheet.create({
   filterLabel: { fontSize: 15, color: '#333333' },
   picker: { flex: 1, minHeight: 36 },
   band: { paddingHorizontal: 16, paddingVertical: 8 },
-  bandText: { fontSize: 13, color: '#888888' },
+  bandText: { fontSize: 13, color: '#666666' },
   areaRow: { paddingVertical: 12 },
   areaText: { flex: 1 },
   areaName: { fontSize: 15, color: '#222222' },
-  areaParent: { fontSize: 12, color: '#999999', marginTop: 3 },
+  areaParent: { fontSize: 12, color: '#666666', marginTop: 3 },
 });

@@ -43,7 +43,7 @@ export default function DataScreen({ navigation, route }: StackScreenPropsOf<'Da
           value={state.fieldValue}
           onChangeText={(fieldValue) => setState({ fieldValue })}
           placeholder={`请输入${label}`}
-          placeholderTextColor="#AAAAAA"
+          placeholderTextColor="#6B6B6B"
           autoFocus
         />
         {state.fieldValue.length > 0 && (

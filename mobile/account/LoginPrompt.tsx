@@ -66,5 +66,5 @@ const styles = StyleSheet.create({
   wechat: { alignItems: 'center', paddingTop: 24, paddingBottom: 12, gap: 8 },
   wechatText: { fontSize: 15, color: '#333333' },
   phone: { alignItems: 'center', paddingVertical: 12 },
-  phoneText: { fontSize: 15, color: '#168EFF' },
+  phoneText: { fontSize: 15, color: '#0A66C2' },
 });

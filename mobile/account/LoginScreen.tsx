@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, paddingHorizontal: 24 },
   title: { fontSize: 28, fontWeight: '700', color: '#222222', marginTop: 24, marginBottom: 24 },
   switch: { alignSelf: 'center', paddingVertical: 16 },
-  switchText: { fontSize: 14, color: '#168EFF' },
+  switchText: { fontSize: 14, color: '#0A66C2' },
   foot: { alignItems: 'center', gap: 6, paddingBottom: 32 },
-  footText: { fontSize: 13, color: '#999999' },
+  footText: { fontSize: 13, color: '#666666' },
 });

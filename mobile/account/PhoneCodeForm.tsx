@@ -28,7 +28,7 @@ export function PhoneCodeForm(props: PhoneCodeFormProps) {
           value={phone}
           onChangeText={props.onPhone}
           placeholder="请输入手机号码"
-          placeholderTextColor="#AAAAAA"
+          placeholderTextColor="#6B6B6B"
           keyboardType="numeric"
           maxLength={PHONE_LENGTH}
         />

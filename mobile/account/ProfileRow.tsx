@@ -55,5 +55,5 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   value: { flexShrink: 1, fontSize: 15, color: '#555555', textAlign: 'right' },
-  placeholder: { color: '#AAAAAA' },
+  placeholder: { color: '#6B6B6B' },
 });

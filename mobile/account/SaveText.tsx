@@ -13,5 +13,5 @@ export function SaveText({ onPress }: { onPress(): void }) {
 export default SaveText;
 
 const styles = StyleSheet.create({
-  text: { fontSize: 16, color: '#168EFF' },
+  text: { fontSize: 16, color: '#0A66C2' },
 });

@@ -47,7 +47,7 @@ export function VerifyCodeInput({ phoneNumber, verifyCode, onInput, onGet }: Ver
         value={verifyCode}
         onChangeText={(text) => onInput?.(text)}
         placeholder="请输入验证码"
-        placeholderTextColor="#AAAAAA"
+        placeholderTextColor="#6B6B6B"
         keyboardType="numeric"
         maxLength={CODE_LENGTH}
       />
@@ -75,6 +75,6 @@ const styles = StyleSheet.create({
     borderBottomColor: '#D9D9D9',
   },
   input: { flex: 1, fontSize: 16, color: '#222222', paddingVertical: 0 },
-  link: { fontSize: 15, color: '#168EFF' },
-  countdown: { fontSize: 15, color: '#999999' },
+  link: { fontSize: 15, color: '#0A66C2' },
+  countdown: { fontSize: 15, color: '#666666' },
 });

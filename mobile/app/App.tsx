@@ -10,6 +10,7 @@ import { quietKnownCallbackWarnings } from './navigationWarnings';
 import { NavigationService } from './NavigationService';
 import { RootNavigator } from './RootNavigator';
 import type { RootStackParamList } from './routes';
+import { documentTitle } from './screenTitles';
 
 quietKnownCallbackWarnings();
 
@@ -25,7 +26,10 @@ export default function App() {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <NoticeHost>
-          <NavigationContainer ref={navigationRef}>
+          <NavigationContainer
+            ref={navigationRef}
+            documentTitle={{ formatter: (_options, route) => documentTitle(route) }}
+          >
             <RootNavigator />
           </NavigationContainer>
         </NoticeHost>

@@ -52,7 +52,7 @@ function CaptureThumbnailView({
       testID="capture-thumbnail"
       accessibilityRole="button"
       accessibilityLabel={`${isVideo ? '视频' : '照片'}${state === 'failed' ? `，${failedTip}` : state === 'recognising' ? `，${waitingText}` : ''}`}
-      aria-selected={!!selected}
+      aria-pressed={!!selected}
       aria-busy={state === 'recognising'}
       onPress={onClick}
       style={[styles.thumb, selected && styles.selected]}
@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
     marginRight: 8,
     backgroundColor: '#222222',
   },
-  selected: { borderWidth: 2, borderColor: '#168EFF' },
+  selected: { borderWidth: 2, borderColor: '#0A66C2' },
   picture: { width: '100%', height: '100%' },
   blank: { flex: 1, backgroundColor: '#333333' },
   play: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },

@@ -32,7 +32,7 @@ function IconButton({
 }) {
   if (!onPress) {
     return (
-      <View testID={testID} accessibilityLabel={label} style={styles.button}>
+      <View testID={testID} role="img" accessibilityLabel={label} style={styles.button}>
         {children}
       </View>
     );
@@ -68,7 +68,7 @@ function CaptureTopRowView({
         {isEditMode ? (
           <>
             {/* The pen only marks edit mode; it has no action. */}
-            <IconButton testID="icon-pen" label="编辑">
+            <IconButton testID="icon-pen" label="编辑模式">
               <IconPen />
             </IconButton>
             <IconButton testID="icon-delete" label="删除" onPress={onDelete}>

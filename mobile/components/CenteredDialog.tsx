@@ -45,5 +45,5 @@ const styles = StyleSheet.create({
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   divider: { width: StyleSheet.hairlineWidth, backgroundColor: '#E4E6EA' },
   cancelText: { fontSize: 16, color: '#333333' },
-  confirmText: { fontSize: 16, color: '#168EFF', fontWeight: '600' },
+  confirmText: { fontSize: 16, color: '#0A66C2', fontWeight: '600' },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 export type GradientColorType = 'blue' | 'orange' | 'gray';
 
 export const gradientColors: Record<GradientColorType, readonly [string, string, string]> = {
-  blue: ['#3FCEFF', '#137BFF', '#1A8DFF'],
+  blue: ['#1976D2', '#0A58B8', '#0E63C8'],
   orange: ['#FFBF51', '#FF6F13', '#FF6F13'],
   gray: ['#D5D5D5', '#8D8D8D', '#8D8D8D'],
 };

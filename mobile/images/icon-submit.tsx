@@ -6,7 +6,7 @@ import type { IconProps } from './iconProps';
 export default function IconSubmit({ size = 36, color = '#FFFFFF' }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 36 36" fill="none">
-      <Circle cx={18} cy={18} r={17} fill="#168EFF" />
+      <Circle cx={18} cy={18} r={17} fill="#0A66C2" />
       <Path
         d="M9.5 17.4 25.8 10l-4.6 16.4-4.3-6.3-7.4-2.7Z"
         stroke={color}

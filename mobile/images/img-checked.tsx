@@ -1,7 +1,7 @@
 import Svg, { Circle, Path } from 'react-native-svg';
 
 // The check mark of a chosen list row: a filled blue disc with a white tick.
-export default function ImgChecked({ size = 18, color = '#168EFF' }: { size?: number; color?: string }) {
+export default function ImgChecked({ size = 18, color = '#0A66C2' }: { size?: number; color?: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 18 18" fill="none">
       <Circle cx={9} cy={9} r={9} fill={color} />

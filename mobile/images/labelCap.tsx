@@ -3,7 +3,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 export const CHIP_HEIGHT = 24;
 export const CHIP_CAP_WIDTH = 10;
 export const CHIP_TAG_COLOR = 'rgba(0,0,0,0.5)';
-export const CHIP_ADD_COLOR = '#168EFF';
+export const CHIP_ADD_COLOR = '#0A66C2';
 
 // The pointed end of a tag, with its punched hole, or its rounded end; both as tall as the chip's body.
 export function LabelCap({ side, color }: { side: 'left' | 'right'; color: string }) {

@@ -8,7 +8,7 @@ import IconShare from '../images/icon-share';
 import IconSubmit from '../images/icon-submit';
 import { useNoticeClearance } from '../components/noticeClearance';
 
-export const BAR_BLUE = '#168EFF';
+export const BAR_BLUE = '#0A66C2';
 
 export interface PictureBottomBarProps {
   // "提交" shows only for the not-submitted tab.

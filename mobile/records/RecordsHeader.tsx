@@ -87,5 +87,5 @@ const styles = StyleSheet.create({
   back: { paddingHorizontal: 12, height: '100%', justifyContent: 'center' },
   textButton: { paddingHorizontal: 14, height: '100%', justifyContent: 'center' },
   title: { fontSize: 17, fontWeight: '600', color: '#222222' },
-  text: { fontSize: 15, color: '#168EFF' },
+  text: { fontSize: 15, color: '#0A66C2' },
 });

@@ -23,7 +23,7 @@ export function RecordsSelectBar({ currentIndex, onInspect, onExport }: RecordsS
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 54, backgroundColor: '#168EFF', alignItems: 'center', justifyContent: 'center' },
+  bar: { height: 54, backgroundColor: '#0A66C2', alignItems: 'center', justifyContent: 'center' },
   button: {
     minWidth: 160,
     height: 36,
@@ -33,5 +33,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { fontSize: 15, fontWeight: '600', color: '#168EFF' },
+  text: { fontSize: 15, fontWeight: '600', color: '#0A66C2' },
 });

@@ -19,25 +19,34 @@ export function RecordsTabBar({ currentIndex, noSubmitTotal, onTab }: RecordsTab
     <View style={styles.bar} role="tablist">
       {TABS.map(({ tab, label }) => {
         const active = tab === currentIndex;
+        const badge = tab === 1 && noSubmitTotal > 0;
         return (
-          <Pressable
-            key={tab}
-            role="tab"
-            aria-selected={active}
-            aria-label={label}
-            onPress={() => onTab(tab)}
-            style={styles.tab}
-          >
-            <View style={styles.labelRow}>
+          <View key={tab} style={styles.tab}>
+            <Pressable
+              role="tab"
+              aria-selected={active}
+              aria-label={label}
+              onPress={() => onTab(tab)}
+              style={styles.press}
+            >
               <Text style={[styles.label, active ? styles.active : styles.idle]}>{label}</Text>
-              {tab === 1 && noSubmitTotal > 0 && (
-                <View style={styles.badge} testID="no-submit-badge">
-                  <Text style={styles.badgeText}>{noSubmitTotal}</Text>
+              <View style={[styles.underline, !active && styles.hidden]} />
+            </Pressable>
+            {/* The count sits beside the tab's name, outside it: the tab is named by its text alone. */}
+            {badge && (
+              <View style={styles.badgePlace} pointerEvents="none">
+                <View style={styles.labelRow}>
+                  <Text style={[styles.label, styles.ghost]} aria-hidden>
+                    {label}
+                  </Text>
+                  <View style={styles.badge} testID="no-submit-badge">
+                    <Text style={styles.badgeText}>{noSubmitTotal}</Text>
+                  </View>
                 </View>
-              )}
-            </View>
-            <View style={[styles.underline, !active && styles.hidden]} />
-          </Pressable>
+                <View style={[styles.underline, styles.hidden]} />
+              </View>
+            )}
+          </View>
         );
       })}
     </View>
@@ -52,11 +61,14 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#E5E5E5',
   },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tab: { flex: 1 },
+  press: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  badgePlace: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  ghost: { opacity: 0 },
   labelRow: { flexDirection: 'row', alignItems: 'center' },
   label: { fontSize: 16 },
-  active: { color: '#168EFF', fontWeight: '600' },
-  idle: { color: '#999999' },
+  active: { color: '#0A66C2', fontWeight: '600' },
+  idle: { color: '#666666' },
   badge: {
     position: 'absolute',
     left: '100%',
@@ -66,11 +78,11 @@ const styles = StyleSheet.create({
     height: 18,
     paddingHorizontal: 5,
     borderRadius: 9,
-    backgroundColor: '#FF4D4F',
+    backgroundColor: '#C62828',
     alignItems: 'center',
     justifyContent: 'center',
   },
   badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
-  underline: { marginTop: 5, width: 22, height: 3, borderRadius: 1.5, backgroundColor: '#168EFF' },
+  underline: { marginTop: 5, width: 22, height: 3, borderRadius: 1.5, backgroundColor: '#0A66C2' },
   hidden: { opacity: 0 },
 });

@@ -6,7 +6,7 @@ import { barLengths, fullBarLength, type StatRow } from './statRows';
 // Read once at start-up, as the rest of the app's layout does.
 const FULL_LENGTH = fullBarLength(Dimensions.get('window').width);
 
-const BAR_COLORS = ['#3FCEFF', '#137BFF', '#1A8DFF'] as const;
+const BAR_COLORS = ['#1976D2', '#0A58B8', '#0E63C8'] as const;
 
 export default function StatBarChart({ data }: { data: readonly StatRow[] }) {
   const lengths = barLengths(data, FULL_LENGTH);

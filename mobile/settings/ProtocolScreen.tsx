@@ -14,7 +14,8 @@ export default function ProtocolScreen({ navigation }: StackScreenPropsOf<'Proto
     <View style={styles.screen}>
       <ScreenHeader nav={navigation} title="用户协议" />
       {/* Scrolls only when the text is longer than the page, so that none of it is out of reach. */}
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Reachable by keyboard too: the text scrolls without any control in it. */}
+      <ScrollView contentContainerStyle={styles.content} focusable accessibilityLabel="用户协议全文">
         {protocolList.map((section, index) => (
           <View key={index} style={styles.section}>
             <Text style={styles.heading} accessibilityRole="header">

@@ -38,7 +38,7 @@ export default function SettingScreen({ navigation }: DrawerScreenPropsOf<'Setti
         <ArrowRow label="用户协议" a11yLabel="打开用户协议" onPress={() => navigation.navigate('Protocol')} />
         <ArrowRow
           label="检查更新"
-          a11yLabel={`打开检查更新，当前版本${INSTALLED_VERSION}`}
+          a11yLabel={`打开检查更新${INSTALLED_VERSION}`}
           onPress={() => show({ showVersion: true })}
           last
         >

@@ -18,5 +18,5 @@ export default function UpdatePrompt({ onCancel }: { onCancel: () => void }) {
 const styles = StyleSheet.create({
   body: { alignItems: 'center', paddingHorizontal: 18, paddingTop: 26, paddingBottom: 22 },
   question: { fontSize: 16, color: '#222222' },
-  version: { marginTop: 8, fontSize: 13, color: '#999999' },
+  version: { marginTop: 8, fontSize: 13, color: '#666666' },
 });

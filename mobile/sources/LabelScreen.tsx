@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
   },
   labelPlain: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#DDE0E5' },
   // Same box size with or without the border, so a toggle does not shift the row.
-  labelChosen: { backgroundColor: '#168EFF', borderWidth: 1, borderColor: '#168EFF' },
+  labelChosen: { backgroundColor: '#0A66C2', borderWidth: 1, borderColor: '#0A66C2' },
   labelText: { fontSize: 13, color: '#333333' },
   labelTextChosen: { fontSize: 13, color: '#FFFFFF' },
   footer: { paddingHorizontal: 24, paddingVertical: 12 },

@@ -3,6 +3,7 @@ import { systemClock, type Clock } from './clock';
 import { fastifyTrustProxy, type Config } from './config';
 import type { Database } from './db';
 import { bodyParsersPlugin } from './plugins/body-parsers';
+import { bodyTimeoutPlugin } from './plugins/body-timeout';
 import { compressPlugin } from './plugins/compress';
 import { contextPlugin } from './plugins/context';
 import { corsPlugin } from './plugins/cors';
@@ -35,6 +36,8 @@ export interface BuildAppOptions {
   geo?: GeoDescriber;
   /** run the background job worker in this server (the server's start does; tests choose) */
   runJobs?: boolean;
+  /** how long a request other than an upload may take to send its body (tests shorten it) */
+  bodyTimeoutMs?: number;
 }
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
@@ -69,6 +72,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       }),
   });
   await app.register(securityHeadersPlugin);
+  await app.register(bodyTimeoutPlugin, { timeoutMs: options.bodyTimeoutMs });
   await app.register(errorsPlugin);
   await app.register(compressPlugin);
   await app.register(corsPlugin);

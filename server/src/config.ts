@@ -69,8 +69,10 @@ export interface Config {
   mediaStore: MediaStoreSettings;
   /** null: no /metrics */
   metricsToken: string | null;
-  /** the console map's basemap, an XYZ template (MAP_TILE_URL); null: points without a basemap */
-  mapTileUrl: string | null;
+  /** /docs and /openapi.json are served (API_DOCS=off turns them off) */
+  apiDocs: boolean;
+  /** the key file of the sign-in code digests (SIGN_IN_SECRET_FILE, default DATA_DIR/sign-in-secret) */
+  signInSecretFile: string;
   /** how long a SIGTERM waits for requests under way */
   shutdownGraceMs: number;
   /** how long each readiness probe (database, store) may take before it counts as failed */
@@ -224,11 +226,12 @@ export function fastifyTrustProxy(
   return typeof value === 'number' ? (_address, hop) => hop < value : value;
 }
 
-function mapTileUrl(raw: string | undefined): string | null {
-  if (raw === undefined) return null;
-  if (!/^https?:\/\//.test(raw) || !['{z}', '{x}', '{y}'].every((part) => raw.includes(part)))
-    throw new ConfigError('MAP_TILE_URL must be an http(s) XYZ template with {z}, {x} and {y}');
-  return raw;
+function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['on', 'true', '1', 'yes'].includes(raw)) return true;
+  if (['off', 'false', '0', 'no'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be on or off, got "${raw}"`);
 }
 
 function mediaStore(env: NodeJS.ProcessEnv): MediaStoreSettings {
@@ -366,6 +369,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   for (const origin of corsOrigins) {
     if (origin !== '*') httpUrl('CORS_ORIGINS', origin);
   }
+  if (production && corsOrigins.includes('*'))
+    throw new ConfigError(
+      'CORS_ORIGINS=* lets any web page call the API; name the origins when NODE_ENV=production',
+    );
 
   const evidenceKeyFile = evidenceKeyFileOf(text(env, 'EVIDENCE_KEY_FILE'), production);
   const evidenceKeyPassphrase = env.EVIDENCE_KEY_PASSPHRASE ? env.EVIDENCE_KEY_PASSPHRASE : null;
@@ -396,7 +403,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxy(env),
     mediaStore: mediaStore(env),
     metricsToken: text(env, 'METRICS_TOKEN') ?? null,
-    mapTileUrl: mapTileUrl(text(env, 'MAP_TILE_URL')),
+    apiDocs: onOff(env, 'API_DOCS', true),
+    signInSecretFile: path.resolve(text(env, 'SIGN_IN_SECRET_FILE') ?? path.join(dataDir, 'sign-in-secret')),
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_S', 20, 0, 3600) * 1000,
     readyTimeoutMs: integer(env, 'READY_TIMEOUT_MS', 2000, 1, 60_000),
     jobsKeepDays: integer(env, 'JOBS_KEEP_DAYS', 7, 1, 3650),

@@ -60,6 +60,8 @@ export interface TestServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** run the background job worker (watermarked copies) as the started server does */
   runJobs?: boolean;
+  /** how long a request other than an upload may take to send its body */
+  bodyTimeoutMs?: number;
 }
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -211,6 +213,7 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
     clock: clock.now,
     logger: options.logger,
     runJobs: options.runJobs,
+    bodyTimeoutMs: options.bodyTimeoutMs,
   });
   await app.ready();
   clocks.set(app, clock);

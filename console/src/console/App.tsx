@@ -1,7 +1,7 @@
 import type { ConsoleMe } from '@corvane/contract';
 import { setDisplayZone } from './format';
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
-import { NavLink, Navigate, Route, Routes } from 'react-router';
+import { NavLink, Navigate, Route, Routes, useLocation } from 'react-router';
 import { ApiError, consolePaths, getJson, signOutOnServer, tokenStore, whenSignedOut } from './api';
 import { JoinRequestsPage } from './JoinRequestsPage';
 import { LoginPage } from './LoginPage';
@@ -16,7 +16,25 @@ const StatisticsPage = lazy(() => import('./StatisticsPage').then((m) => ({ defa
 type Session =
   { state: 'checking' } | { state: 'signedOut'; notice?: string } | { state: 'in'; me: ConsoleMe };
 
+// Each page tells the browser (and a screen reader) where the user is: "入会申请 - 巡查管理".
+const PAGE_TITLES: [prefix: string, title: string][] = [
+  ['/join-requests', '入会申请'],
+  ['/reports/', '报告详情'],
+  ['/reports', '巡查报告'],
+  ['/statistics', '统计'],
+  ['/sources', '污染源'],
+  ['/map', '地图'],
+];
+const CONSOLE_NAME = '巡查管理';
+
+export function pageTitle(pathname: string, signedIn: boolean): string {
+  if (!signedIn) return `登录 - ${CONSOLE_NAME}`;
+  const page = PAGE_TITLES.find(([prefix]) => pathname.startsWith(prefix));
+  return page ? `${page[1]} - ${CONSOLE_NAME}` : CONSOLE_NAME;
+}
+
 export function App() {
+  const location = useLocation();
   const [session, setSession] = useState<Session>(() =>
     tokenStore.get() === null ? { state: 'signedOut' } : { state: 'checking' },
   );
@@ -40,6 +58,10 @@ export function App() {
     if (tokenStore.get() !== null) void check();
   }, [check]);
 
+  useEffect(() => {
+    document.title = pageTitle(location.pathname, session.state === 'in');
+  }, [location.pathname, session.state]);
+
   if (session.state === 'checking') return <p className="center">正在加载…</p>;
   if (session.state === 'signedOut') return <LoginPage notice={session.notice} onSignedIn={check} />;
 
@@ -51,9 +73,12 @@ export function App() {
   };
   return (
     <div className="shell">
+      <a className="skip-link" href="#main">
+        跳到主要内容
+      </a>
       <header className="top">
         <strong className="brand">巡查管理</strong>
-        <nav>
+        <nav aria-label="主导航">
           <NavLink to="/join-requests">入会申请</NavLink>
           <NavLink to="/reports">巡查报告</NavLink>
           <NavLink to="/statistics">统计</NavLink>
@@ -67,7 +92,7 @@ export function App() {
           </button>
         </span>
       </header>
-      <main className="page">
+      <main className="page" id="main" tabIndex={-1}>
         <Routes>
           <Route path="/join-requests" element={<JoinRequestsPage />} />
           <Route path="/reports" element={<ReportsPage me={session.me} />} />

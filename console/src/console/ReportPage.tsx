@@ -1,6 +1,7 @@
 import type { ConsoleReport, MediaItem } from '@corvane/contract';
 import { Link, useParams } from 'react-router';
 import { consolePaths, getJson, pathOf } from './api';
+import { Custody } from './Custody';
 import { ExportButton } from './ExportButton';
 import { BEFORE_MEMBERSHIP, labelNames, timeText } from './format';
 import { useLoad } from './useLoad';
@@ -40,6 +41,7 @@ function Picture({ item }: { item: MediaItem }) {
             </>
           )}
         </dl>
+        {item.evidenceCode != null && item.evidenceCode !== '' && <Custody code={item.evidenceCode} />}
       </figcaption>
     </figure>
   );

@@ -29,9 +29,11 @@ function Figures({
       ) : (
         <div className="chart" style={{ height: horizontal ? Math.max(160, rows.length * 28) : 260 }}>
           <Bar
+            role="img"
+            aria-label={`${title}柱状图，数据见下表`}
             data={{
               labels: rows.map((r) => r.name),
-              datasets: [{ label: unit, data: rows.map((r) => r.count), backgroundColor: '#3478f6' }],
+              datasets: [{ label: unit, data: rows.map((r) => r.count), backgroundColor: '#1f5fd1' }],
             }}
             options={{
               indexAxis: horizontal ? 'y' : 'x',
@@ -44,6 +46,7 @@ function Figures({
         </div>
       )}
       <table className="list compact">
+        <caption className="visually-hidden">{`${title}（${unit}）`}</caption>
         <thead>
           <tr>
             <th>{title.replace(/^按/, '')}</th>

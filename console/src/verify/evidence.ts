@@ -7,9 +7,22 @@ export interface SignedRecord {
   keyId: string;
 }
 
+/** An RFC 3161 time stamp over the log's head at `seq`, the first at or after the record. */
+export interface EvidenceAnchor {
+  seq: number;
+  headSha256: string;
+  tsa: string;
+  time: string;
+  token: string;
+}
+
 export interface EvidenceReply extends SignedRecord {
   copies: SignedRecord[];
   submissions: SignedRecord[];
+  /** absent from servers before anchoring; null until the record is anchored */
+  anchor?: EvidenceAnchor | null;
+  /** the log's entries after the record up to the anchored head */
+  chain?: SignedRecord[];
   /** the server's own look-ups of the place */
   places?: SignedRecord[];
 }
@@ -52,6 +65,12 @@ export interface CaptureRecord {
     mockedLocation: boolean | null;
     noPosition: boolean;
     lowAccuracy: boolean;
+    // absent from records made before these were compared
+    futureCapture?: boolean;
+    lateUpload?: boolean;
+    exifTimeMismatch?: boolean | null;
+    exifPlaceMismatch?: boolean | null;
+    duplicateOf?: string | null;
   };
   user: { id: string; phone: string; divisionCode: string | null };
   watermark: string[] | null;

@@ -15,6 +15,7 @@ import {
   type SignedRecord,
   type SubmissionRecord,
 } from './evidence';
+import { chainReachesAnchor } from './anchor-check';
 import { judgeFile, type ShownRecord } from './file-check';
 import { fileSha256 } from './fingerprint';
 import { checkInPage } from './signature';
@@ -79,6 +80,30 @@ async function signatureWords(
       return { valid: server[i] === true && inPage, inPage };
     }),
   );
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
+  }
+}
+
+/** The time stamp that covers the record, once the chain from the record to it holds link by link. */
+async function anchorWords(evidence: EvidenceReply): Promise<HTMLElement> {
+  const anchor = evidence.anchor;
+  if (anchor == null) return el('span', '尚未取得时间戳（稍后再查）');
+  const holds = await chainReachesAnchor(evidence, evidence.chain ?? [], anchor);
+  const line = el(
+    'span',
+    holds
+      ? `${timeWords(anchor.time)} 之前已存在（RFC 3161 时间戳，${hostOf(anchor.tsa)}）`
+      : '时间戳链不完整',
+    holds ? undefined : 'bad',
+  );
+  line.dataset.testid = 'anchor';
+  return line;
 }
 
 function signatureBadge(check: { valid: boolean }): HTMLElement {
@@ -146,6 +171,7 @@ async function show(code: string) {
   for (const words of flagWords(record)) flags.append(el('li', words));
   fact(facts, '提示', flags);
   if (capture !== undefined) fact(facts, '拍摄记录', signatureBadge(capture));
+  fact(facts, '可信时间', await anchorWords(evidence));
   submissions.forEach((s, i) => {
     const check = submissionChecks[i];
     if (s === null || check === undefined) return;

@@ -65,6 +65,11 @@ export function flagWords(record: CaptureRecord): string[] {
   if (f.mockedLocation === true) words.push('位置来自模拟定位，可能不是真实位置');
   if (f.noPosition) words.push('拍摄时没有位置信息');
   if (f.lowAccuracy) words.push('定位精度低于100米');
+  if (f.futureCapture === true) words.push('拍摄时间晚于服务器收到的时间，拍摄时间不可信');
+  if (f.lateUpload === true) words.push('上传时间比拍摄时间晚7天以上');
+  if (f.exifTimeMismatch === true) words.push('照片自身记录的拍摄时间与上报的拍摄时间相差超过2分钟');
+  if (f.exifPlaceMismatch === true) words.push('照片自身记录的位置与上报的位置相距超过200米');
+  if (typeof f.duplicateOf === 'string') words.push(`同一文件此前已存证，存证编号 ${f.duplicateOf}`);
   if (words.length === 0) words.push('未发现异常');
   return words;
 }

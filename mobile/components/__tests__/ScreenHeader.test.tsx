@@ -89,11 +89,11 @@ describe('GradientButton', () => {
   });
 
   it.each([
-    [undefined, ['#3FCEFF', '#137BFF', '#1A8DFF']],
-    ['blue', ['#3FCEFF', '#137BFF', '#1A8DFF']],
+    [undefined, ['#1976D2', '#0A58B8', '#0E63C8']],
+    ['blue', ['#1976D2', '#0A58B8', '#0E63C8']],
     ['orange', ['#FFBF51', '#FF6F13', '#FF6F13']],
     ['gray', ['#D5D5D5', '#8D8D8D', '#8D8D8D']],
-    ['purple', ['#3FCEFF', '#137BFF', '#1A8DFF']],
+    ['purple', ['#1976D2', '#0A58B8', '#0E63C8']],
   ])('colour set %s is %j', (colorType, colors) => {
     expect(colorsOf(colorType)).toEqual(colors);
   });

@@ -5,6 +5,7 @@ import {
   insertPollutionSources,
   type NewPollutionSource,
 } from '../repositories/pollution-sources.repository';
+import { BIDI_CONTROL } from '../plugins/input-guard';
 import { listPollutionTypes } from '../repositories/vocabulary.repository';
 import { toWgs84, type CrsName } from './datum';
 
@@ -111,6 +112,7 @@ export function checkSourcesCsv(
     if (name === '') problems.push('名称为空');
     else if (name.length > 200) problems.push('名称超过200字');
     if (address.length > 500) problems.push('地址超过500字');
+    if (BIDI_CONTROL.test(name) || BIDI_CONTROL.test(address)) problems.push('名称或地址含有双向控制字符');
     const longitude = coordinate(lngText, 180);
     if (longitude === null) problems.push(`经度“${lngText}”不是 -180 到 180 之间的数`);
     const latitude = coordinate(latText, 90);

@@ -8,12 +8,13 @@ import { EvidenceKeyError } from '../evidence/keys';
 import { seedIfEmpty } from '../seed';
 import { approveJoinRequest, refuseJoinRequest } from '../services/join-decisions';
 import { reportLines } from '../evidence/log-check';
-import { EvidenceBroken, rotateEvidenceKey, verifyEvidenceLog } from './evidence-key';
+import { EvidenceBroken, recordRoleChange, rotateEvidenceKey, verifyEvidenceLog } from './evidence-key';
 import { grantSupervisor, revokeSupervisor } from '../services/supervision';
 import { addDepartment, listDepartments, setDivisionsStatus } from './divisions';
 import { CRS_NAMES, isCrsName, type CrsName } from './datum';
 import { importSourcesFile } from './import-sources';
 import { backfillEvidence } from './backfill-evidence';
+import { backup, restore } from './backup';
 import { jobLines, retryJobs } from './jobs';
 import { listRequests } from './join-requests';
 
@@ -37,6 +38,10 @@ commands:
                                         let the number use the console for the division and those under it
   revoke-supervisor <phone> <division-code>
                                         take that right away again
+  backup <dir>                          copy the SQLite database (online), the signing keys and the disk
+                                        store's media into a new folder, with a manifest of SHA-256 hashes
+  restore <dir>                         check a backup against its manifest and copy it into DATA_DIR
+                                        (which must hold no database yet)
   backfill-evidence                     give items uploaded before evidence was kept a capture record
                                         (marked as made late) and queue their watermarked copies
   jobs                                  count background jobs by kind and state, list the failed ones
@@ -71,7 +76,11 @@ const COMMANDS = new Set([
   'jobs',
   'retry-jobs',
   'backfill-evidence',
+  'backup',
+  'restore',
 ]);
+// These work on the files themselves: no database is opened (restore needs there to be none).
+const FILE_COMMANDS = new Set(['backup', 'restore']);
 
 function requestId(value: string | undefined): number {
   if (value === undefined || !/^\d{1,15}$/.test(value))
@@ -167,13 +176,15 @@ async function run(
       if (args.length !== 2 || phone === undefined || code === undefined)
         throw new UsageError(`${command} takes a phone number and a division code`);
       const division = divisionCodes([code])[0] ?? '';
-      if (command === 'grant-supervisor') {
-        const added = await grantSupervisor(kysely, clock, phone, division);
-        out(added ? `${phone} supervises ${division}` : `${phone} already supervises ${division}`);
-      } else {
-        const removed = await revokeSupervisor(kysely, phone, division);
-        out(removed ? `${phone} no longer supervises ${division}` : `${phone} did not supervise ${division}`);
-      }
+      const granted = command === 'grant-supervisor';
+      const changed = granted
+        ? await grantSupervisor(kysely, clock, phone, division)
+        : await revokeSupervisor(kysely, phone, division);
+      if (changed) await recordRoleChange(db, config, clock, { phone, division, granted });
+      if (granted)
+        out(changed ? `${phone} supervises ${division}` : `${phone} already supervises ${division}`);
+      else
+        out(changed ? `${phone} no longer supervises ${division}` : `${phone} did not supervise ${division}`);
       return;
     }
     case 'backfill-evidence':
@@ -211,6 +222,12 @@ export async function runAdmin(argv: string[], io: AdminIo = {}): Promise<number
   let db: Database | undefined;
   try {
     const config = loadConfig(io.env ?? process.env);
+    if (FILE_COMMANDS.has(command)) {
+      if (args.length !== 1 || args[0] === undefined) throw new UsageError(`${command} takes one folder`);
+      const folder = path.resolve(args[0]);
+      out(await (command === 'backup' ? backup : restore)(config, folder, out));
+      return 0;
+    }
     db = await openDatabase(config);
     // The same database the server would find: migrated, and seeded when it is new.
     await migrateToLatest(db);

@@ -3,9 +3,11 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/types';
 import {
   findCaptureRecord,
+  findEarliestCaptureCode,
   findUserForRecord,
   setItemEvidenceCode,
 } from '../repositories/evidence.repository';
+import type { OriginalExif } from './original-exif';
 import { newEvidenceCode } from './code';
 import type { EvidenceDeps } from './deps';
 import { appendEntry, lockLog } from './log';
@@ -25,6 +27,8 @@ export interface CaptureUploadFacts {
   device: DeviceReport;
   /** the item's source as stored with it: the one the watermark showed at the shutter */
   pollutionSource: { id: number; name: string } | null;
+  /** the original's own EXIF facts */
+  exif: OriginalExif | null;
   /** when a record made after the upload was made */
   recordedLate?: number;
 }
@@ -51,6 +55,8 @@ export async function recordCapture(
     if ((await findCaptureRecord(trx, candidate)) === undefined) code = candidate;
   }
   if (code === null) throw new Error('no free evidence code');
+  // Under the lock, so two uploads of the same bytes cannot both be the first.
+  const duplicateOf = await findEarliestCaptureCode(trx, facts.sha256);
   const body = captureRecord(
     {
       code,
@@ -65,6 +71,9 @@ export async function recordCapture(
       device: facts.device,
       pollutionSource: facts.pollutionSource,
       user: { id: facts.userId, loginPhone: user.login_phone, divisionCode: user.division_code },
+      organisation: { divisionName: user.division_name, department: user.department_name },
+      exif: facts.exif,
+      duplicateOf,
       recordedLate: facts.recordedLate,
     },
     deps.timeZone,

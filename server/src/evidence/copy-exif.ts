@@ -7,6 +7,8 @@ export interface CopyFacts {
   latitude: number | null;
   /** degrees from true north */
   heading: number | null;
+  /** the original holds the camera's own DateTimeOriginal, which the copy keeps */
+  cameraTimeKept?: boolean;
 }
 
 function dms(value: number): string {
@@ -34,13 +36,15 @@ export function copyExif(facts: CopyFacts): Record<string, Record<string, string
   }
   return {
     IFD0: { DateTime: time.exif },
-    IFD2: {
-      DateTimeOriginal: time.exif,
-      DateTimeDigitized: time.exif,
-      OffsetTime: time.offset,
-      OffsetTimeOriginal: time.offset,
-      OffsetTimeDigitized: time.offset,
-    },
+    IFD2: facts.cameraTimeKept
+      ? { OffsetTime: time.offset }
+      : {
+          DateTimeOriginal: time.exif,
+          DateTimeDigitized: time.exif,
+          OffsetTime: time.offset,
+          OffsetTimeOriginal: time.offset,
+          OffsetTimeDigitized: time.offset,
+        },
     ...(Object.keys(gps).length > 0 ? { IFD3: gps } : {}),
   };
 }

@@ -58,6 +58,8 @@ export async function recordMissingCapture(deps: EvidenceDeps, itemId: number): 
         item.pollution_source_id === null
           ? null
           : { id: Number(item.pollution_source_id), name: item.pollution_source_name },
+      // The original is not read again here: a record made late says nothing of its EXIF.
+      exif: null,
       recordedLate: deps.clock(),
     });
   });

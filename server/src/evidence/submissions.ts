@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types';
-import { insertSubmissionCodes } from '../repositories/evidence.repository';
+import { findUserForRecord, insertSubmissionCodes } from '../repositories/evidence.repository';
 import { findSourcePositions } from '../repositories/place.repository';
 import { DEFAULT_SOURCE_DISTANCE_FLAG_METRES, sourceDistance } from './place';
 import type { EvidenceDeps } from './deps';
@@ -24,8 +24,17 @@ export interface SubmittedItem {
 export async function recordSubmission(
   deps: EvidenceDeps,
   trx: Kysely<DB>,
-  report: { id: number; submittedAt: number; items: readonly SubmittedItem[]; sourceFlagMetres?: number },
+  report: {
+    id: number;
+    submittedAt: number;
+    submitterId: number;
+    items: readonly SubmittedItem[];
+    sourceFlagMetres?: number;
+  },
 ): Promise<void> {
+  const user = await findUserForRecord(trx, report.submitterId);
+  if (user === undefined) throw new Error(`no user ${report.submitterId} for a submission record`);
+  const submitter = { id: report.submitterId, name: user.name, loginPhone: user.login_phone };
   const flagMetres = report.sourceFlagMetres ?? DEFAULT_SOURCE_DISTANCE_FLAG_METRES;
   const sourceIds = [
     ...new Set(
@@ -72,6 +81,7 @@ export async function recordSubmission(
             : { id: item.pollution_source_id, name: item.pollution_source_name },
         labels: item.labels,
         codes,
+        submitter,
         sourceDistances,
       },
       deps.timeZone,

@@ -70,6 +70,12 @@ export function isoInZone(ms: number, timeZone: string): string {
   );
 }
 
+/** The zone's offset from UTC at a moment, in milliseconds (+8 h for Shanghai). */
+export function zoneOffsetMs(ms: number, timeZone: string): number {
+  const [sign, hours, minutes] = /^([+-])(\d\d):(\d\d)$/.exec(zoneParts(ms, timeZone).offset)?.slice(1) ?? [];
+  return (sign === '-' ? -1 : 1) * (Number(hours) * 60 + Number(minutes)) * 60_000;
+}
+
 export interface LocalTime {
   /** "2024-05-01 10:20:30", as the app's watermark shows it */
   text: string;

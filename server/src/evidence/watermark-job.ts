@@ -10,6 +10,7 @@ import { writeDisplayCopy, writeDisplayPoster } from '../storage/previews';
 import { captureHeadingOf, evidenceCodeOf, recordSignedCopy } from './evidence-link';
 import { FONT_MISSING, findCjkFont } from './font';
 import { codeLine, headingInLines, watermarkLinesOf } from './watermark-lines';
+import { readOriginalExif } from './original-exif';
 import { writeWatermarkedPhoto } from './watermark-photo';
 import { writeWatermarkedVideo } from './watermark-video';
 
@@ -64,7 +65,17 @@ export function watermarkJob(deps: InspectionDeps): JobHandler {
       if (original === null) throw new Error(`original ${row.file_name} is missing from the store`);
       await pipeline(original.read(), createWriteStream(source), { signal });
       if (format.mediaType === 'PHOTO') {
-        await writeWatermarkedPhoto(source, format, content, facts, font, target, deps.maxPhotoPixels);
+        // The camera's own time stays in the copy; the claimed time is written only where it wrote none.
+        const cameraTimeKept = (await readOriginalExif(source))?.dateTimeOriginal != null;
+        await writeWatermarkedPhoto(
+          source,
+          format,
+          content,
+          { ...facts, cameraTimeKept },
+          font,
+          target,
+          deps.maxPhotoPixels,
+        );
       } else {
         await writeWatermarkedVideo(source, content, facts, font, target, signal);
       }

@@ -1,11 +1,17 @@
 import sharp, { type OverlayOptions } from 'sharp';
 import type { MediaFormat } from '../storage/mediaFormats';
 import { openUprightPhoto } from '../storage/photo-input';
+import { pixelBudget } from '../storage/pixel-budget';
 import { checkPhotoPixels } from '../storage/photo-pixels';
 import { DEFAULT_MAX_PHOTO_PIXELS, PHOTO_JPEG } from '../storage/previews';
 import { copyExif, type CopyFacts } from './copy-exif';
 import type { CjkFont } from './font';
 import { layoutWatermark, qrSvg } from './watermark-svg';
+
+// Copies made at once in a process share a budget of the largest allowed photo's pixels, so that however many
+// jobs the worker runs, the memory of the copies under way stays that of one largest photo (a 64-megapixel
+// copy runs alone, five of 12 megapixels together).
+const copyBudget = pixelBudget(DEFAULT_MAX_PHOTO_PIXELS);
 
 export interface WatermarkContent {
   lines: readonly string[];
@@ -42,6 +48,21 @@ export async function writeWatermarkedPhoto(
   font: CjkFont,
   target: string,
   maxPixels = DEFAULT_MAX_PHOTO_PIXELS,
+): Promise<void> {
+  const stated = await checkPhotoPixels(source, format, maxPixels);
+  await copyBudget(stated.width * stated.height, () =>
+    drawCopy(source, format, content, facts, font, target, maxPixels),
+  );
+}
+
+async function drawCopy(
+  source: string,
+  format: MediaFormat,
+  content: WatermarkContent,
+  facts: CopyFacts,
+  font: CjkFont,
+  target: string,
+  maxPixels: number,
 ): Promise<void> {
   const { width, height } = await uprightSize(source, format, maxPixels);
   const layout = layoutWatermark({ width, height, ...content, fontFamily: font.family });

@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream';
 import sharp from 'sharp';
 import type { MediaItemRow } from '../repositories/media-items.repository';
 import type { MediaStore } from '../storage/MediaStore';
@@ -21,6 +22,35 @@ export interface DocumentPicture {
   height: number;
 }
 
+async function readAll(stream: Readable, limit: number): Promise<Buffer | null> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of stream) {
+    size += (chunk as Buffer).length;
+    if (size > limit) return null;
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+// A display copy is some 200–400 KB; one far larger is not one the server wrote, and is scaled instead.
+const DISPLAY_COPY_MAX_BYTES = 4 * 2 ** 20;
+
+/**
+ * A display copy as it is stored, when it is what the document needs: a JPEG within the document's size with
+ * no rotation left to apply (the server writes them upright). Its header gives the size; nothing is decoded.
+ */
+async function storedAsIs(store: MediaStore, name: string): Promise<DocumentPicture | null> {
+  const object = await store.open(name);
+  if (object === null) return null;
+  const jpeg = await readAll(object.read(), DISPLAY_COPY_MAX_BYTES);
+  if (jpeg === null) return null;
+  const meta = await sharp(jpeg).metadata();
+  const fits = Math.max(meta.width, meta.height) <= DOCUMENT_PICTURE_SIZE;
+  if (meta.format !== 'jpeg' || !fits || (meta.orientation ?? 1) !== 1) return null;
+  return { jpeg, width: meta.width, height: meta.height };
+}
+
 /** The item's picture as an upright JPEG at document size; null when there is none or it cannot be read. */
 export async function readDocumentPicture(
   store: MediaStore,
@@ -28,9 +58,13 @@ export async function readDocumentPicture(
 ): Promise<DocumentPicture | null> {
   const name = documentPictureName(item);
   if (name === null) return null;
-  const object = await store.open(name);
-  if (object === null) return null;
   try {
+    if (name === item.watermarked_display_name) {
+      const asIs = await storedAsIs(store, name);
+      if (asIs !== null) return asIs;
+    }
+    const object = await store.open(name);
+    if (object === null) return null;
     return await imageJob(async () => {
       const resize = sharp({ failOn: 'error' })
         .rotate()

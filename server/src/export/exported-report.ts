@@ -6,6 +6,8 @@ import { parseLabelText } from '../services/labelText';
 export interface ItemProof {
   /** the key that signed the capture record */
   keyId: string;
+  /** the trusted time (an RFC 3161 anchor of the log) by which the record existed */
+  anchoredAt: number | null;
 }
 
 export interface ExportedReport {

@@ -94,6 +94,9 @@ export async function* wordExport(job: WordExport): AsyncGenerator<Buffer> {
             line('存证编号', code),
             line('原始文件SHA-256', item.sha256),
             ...(proof === undefined ? [] : [line('签名密钥', proof.keyId)]),
+            ...(proof?.anchoredAt == null
+              ? []
+              : [line('可信时间', `不晚于 ${time(proof.anchoredAt)}（时间戳服务签发）`)]),
             new Paragraph({
               children: [new ImageRun({ type: 'png', data: qr, transformation: { width: 96, height: 96 } })],
             }),

@@ -4,11 +4,7 @@ import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { Type } from 'typebox';
-import { MEDIA_ROUTE_PREFIX } from '../services/media-item-view';
-
-// Routes anybody may call; every other route of the API needs the sign-in token.
-const OPEN_ROUTES: readonly string[] = [paths.verifyCode, paths.phoneLogin, paths.registerByPhone];
-const needsToken = (url: string) => !OPEN_ROUTES.includes(url) && !url.startsWith(`${MEDIA_ROUTE_PREFIX}/`);
+import { documentedOperation, ErrorReply, TAGS } from './api-operations';
 
 // The upload reads its multipart form itself; the document shows the form it reads.
 const uploadForm = {
@@ -23,8 +19,18 @@ export const apiDocsPlugin = fp(
     await app.register(swagger, {
       openapi: {
         openapi: '3.0.3',
-        info: { title: 'Corvane inspection server', version: '1.0.0' },
+        info: {
+          title: 'Corvane inspection server',
+          version: '1.0.0',
+          description: '巡查水印相机的服务器接口：登录、照片与视频、上报、污染源、证据记录与管理员控制台。',
+          license: { name: 'Proprietary' },
+        },
+        servers: [{ url: '/', description: '本服务器' }],
+        tags: TAGS.map(({ name, description }) => ({ name, description })),
         components: {
+          schemas: {
+            ErrorReply: { type: 'object', required: ['message'], properties: ErrorReply.properties },
+          },
           securitySchemes: {
             token: {
               type: 'apiKey',
@@ -35,14 +41,34 @@ export const apiDocsPlugin = fp(
           },
         },
       },
-      transform: ({ schema, url, route }) => ({
-        schema: {
-          ...schema,
-          ...(url === paths.inspectMedia && route.method === 'POST' ? uploadForm : {}),
-          ...(needsToken(url) ? { security: [{ token: [] }] } : {}),
-        },
-        url,
-      }),
+      transform: ({ schema, url, route }) => {
+        const method = Array.isArray(route.method) ? String(route.method[0]) : String(route.method);
+        const operation = documentedOperation(method, url);
+        if (operation === null) return { schema: { ...schema, hide: true }, url };
+        const response: Record<string, unknown> = { ...(schema?.response as object | undefined) };
+        for (const [code, reply] of Object.entries(operation.errors)) response[code] ??= reply;
+        if (operation.file !== null) {
+          const file = { schema: { type: 'string', format: 'binary' } };
+          response['200'] = {
+            description: '文件',
+            content: Object.fromEntries(operation.file.map((type) => [type, file])),
+          };
+          if (url.startsWith('/media/'))
+            response['206'] = { ...(response['200'] as object), description: '文件的一段' };
+        }
+        return {
+          schema: {
+            ...schema,
+            ...(url === paths.inspectMedia && method === 'POST' ? uploadForm : {}),
+            operationId: operation.operationId,
+            summary: operation.summary,
+            tags: operation.tags,
+            security: operation.open ? [] : [{ token: [] }],
+            response,
+          },
+          url,
+        };
+      },
     });
     await app.register(swaggerUi, { routePrefix: '/docs', uiConfig: { docExpansion: 'list' } });
     app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());

@@ -22,6 +22,11 @@ const NUMBER_TEXT = /^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/;
 const NUL = /\0/;
 // In a Unicode pattern a surrogate class matches only a surrogate without its partner.
 const LONE_SURROGATE = /\p{Cs}/u;
+// Embedding, override and isolate controls: in a name they reorder what readers see ("假冒" shown as
+// someone else's name, an address read backwards in the console and the exports).
+export const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
+// Names and addresses people read in lists: where a bidirectional control can only deceive.
+const READ_AS_NAMES = new Set(['name', 'nickname', 'pollutionSourceName', 'address', 'divisionName']);
 
 const fieldsBySchema = new WeakMap<object, NumberField[]>();
 
@@ -76,6 +81,12 @@ export function textFault(value: string, field: string): string | null {
   const where = field ? `：${field}` : '';
   if (NUL.test(value)) return `文本不能含有空字符 U+0000${where}`;
   if (LONE_SURROGATE.test(value)) return `文本含有残缺的 Unicode 字符（孤立代理项）${where}`;
+  const key =
+    field
+      .split(/[.[\]]/)
+      .filter(Boolean)
+      .at(-1) ?? '';
+  if (READ_AS_NAMES.has(key) && BIDI_CONTROL.test(value)) return `文本不能含有双向控制字符${where}`;
   return null;
 }
 
@@ -102,7 +113,11 @@ function checkValues(root: unknown): void {
     const entry = stack.pop()!;
     const { value } = entry;
     if (typeof value === 'string') {
-      if (NUL.test(value) || LONE_SURROGATE.test(value))
+      if (
+        NUL.test(value) ||
+        LONE_SURROGATE.test(value) ||
+        (BIDI_CONTROL.test(value) && READ_AS_NAMES.has(entry.key))
+      )
         throw badRequest(textFault(value, pathOf(entry)) ?? '请求参数不正确');
     } else if (typeof value === 'number') {
       if (!Number.isFinite(value)) {

@@ -9,8 +9,9 @@ import { requestLogPlugin } from './request-log';
 // whose requests they count and whose schemas the document collects.
 export const operationsPlugin = fp(
   async (app: FastifyInstance) => {
-    for (const plugin of [requestLogPlugin, metricsPlugin, operatorPlugin, apiDocsPlugin])
-      await app.register(plugin);
+    for (const plugin of [requestLogPlugin, metricsPlugin, operatorPlugin]) await app.register(plugin);
+    // A production server may keep its interface to itself.
+    if (app.config.apiDocs) await app.register(apiDocsPlugin);
   },
   { name: 'operations', dependencies: ['context'] },
 );

@@ -48,7 +48,7 @@ const PERMISSIONS_POLICY = 'camera=(self), microphone=(self), geolocation=(self)
 // Headers of every reply: pages, files, media and the API alike.
 export const securityHeadersPlugin = fp(
   async (app: FastifyInstance) => {
-    const csp = contentSecurityPolicy(app.config.mapTileUrl, app.config.publicBaseUrl);
+    const csp = contentSecurityPolicy(app.config.map.tileUrl, app.config.publicBaseUrl);
     const https = app.config.publicBaseUrl.startsWith('https:');
     app.addHook('onRequest', async (request, reply) => {
       // An original's unguessable address must not leave in a Referer header.

@@ -20,15 +20,41 @@ export async function setItemEvidenceCode(db: Kysely<DB>, itemId: number, code: 
   await db.updateTable('media_items').set({ evidence_code: code }).where('id', '=', itemId).execute();
 }
 
-export async function findUserForRecord(
-  db: Kysely<DB>,
-  userId: number,
-): Promise<{ login_phone: string; division_code: string | null } | undefined> {
+export interface UserForRecord {
+  login_phone: string;
+  name: string;
+  division_code: string | null;
+  division_name: string | null;
+  department_name: string | null;
+}
+
+export async function findUserForRecord(db: Kysely<DB>, userId: number): Promise<UserForRecord | undefined> {
   return db
-    .selectFrom('users')
-    .select(['login_phone', 'division_code'])
-    .where('id', '=', userId)
+    .selectFrom('users as u')
+    .leftJoin('divisions as d', 'd.code', 'u.division_code')
+    .leftJoin('departments as p', 'p.id', 'u.department_id')
+    .select([
+      'u.login_phone',
+      'u.name',
+      'u.division_code',
+      'd.name as division_name',
+      'p.name as department_name',
+    ])
+    .where('u.id', '=', userId)
     .executeTakeFirst();
+}
+
+/** The code of the earliest capture record of these bytes, whoever made it. */
+export async function findEarliestCaptureCode(db: Kysely<DB>, sha256: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('evidence_records')
+    .select('code')
+    .where('sha256', '=', sha256)
+    .where('kind', '=', 'capture')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.code ?? null;
 }
 
 export async function findCaptureRecord(
@@ -161,17 +187,45 @@ export async function findPictureNames(db: Kysely<DB>, itemId: number): Promise<
   };
 }
 
-/** The key that signed each item's capture record. */
-export async function captureKeyIds(
+export interface CaptureProofRow {
+  keyId: string;
+  /** the time of the first anchor at or after the record's entry: it existed no later than that */
+  anchoredAt: number | null;
+}
+
+/** The key that signed each item's capture record, and the trusted time its entry was anchored by. */
+export async function captureProofs(
   db: Kysely<DB>,
   itemIds: readonly number[],
-): Promise<Map<number, string>> {
+): Promise<Map<number, CaptureProofRow>> {
   if (itemIds.length === 0) return new Map();
   const rows = await db
-    .selectFrom('evidence_records')
-    .select(['media_item_id', 'key_id'])
-    .where('kind', '=', 'capture')
-    .where('media_item_id', 'in', [...itemIds])
+    .selectFrom('evidence_records as r')
+    .select((eb) => [
+      'r.media_item_id',
+      'r.key_id',
+      eb
+        .selectFrom('evidence_anchors as a')
+        .select('a.time')
+        .whereRef('a.seq', '>=', 'r.seq')
+        .orderBy('a.seq')
+        .orderBy('a.id')
+        .limit(1)
+        .as('anchored_at'),
+    ])
+    .where('r.kind', '=', 'capture')
+    .where('r.media_item_id', 'in', [...itemIds])
     .execute();
-  return new Map(rows.flatMap((r) => (r.media_item_id === null ? [] : [[r.media_item_id, r.key_id]])));
+  return new Map(
+    rows.flatMap((r) =>
+      r.media_item_id === null
+        ? []
+        : [
+            [
+              r.media_item_id,
+              { keyId: r.key_id, anchoredAt: r.anchored_at === null ? null : Number(r.anchored_at) },
+            ],
+          ],
+    ),
+  );
 }

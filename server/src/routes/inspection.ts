@@ -63,10 +63,12 @@ export default async function inspectionRoutes(
     deps.wakeJobs = worker.wake;
     app.addHook('onReady', async () => worker.start());
     app.addHook('onClose', async () => worker.stop());
-    // The processes that run jobs anchor the log too: off the request path, and retried when it fails.
-    const anchoring = startAnchoring(app.db.kysely, app.config, app.clock, app.log);
-    app.addHook('onClose', async () => anchoring.stop());
   }
+
+  // Anchoring is off the request path and retried when it fails; each copy anchors the head only when
+  // entries came after the last anchor, so several copies add few duplicates.
+  const anchoring = startAnchoring(app.db.kysely, app.config, app.clock, app.log);
+  app.addHook('onClose', async () => anchoring.stop());
 
   // Leftovers of uploads cut off mid-way (staging) and of failed database writes (the store), and finished jobs.
   const sweep = async () => {

@@ -1,4 +1,5 @@
 import type {
+  CustodyEvent,
   ConsoleReport,
   ConsoleStatistics,
   EntryPageOf,
@@ -19,6 +20,9 @@ import {
   type ReportQuery,
 } from '../repositories/console-reports.repository';
 import { mediaItemsByReport, type MediaItemRow } from '../repositories/media-items.repository';
+import { normalizeEvidenceCode } from '../evidence/code';
+import { custodyOf, recordCustodyNow } from '../evidence/custody';
+import { findCaptureRecord } from '../repositories/evidence.repository';
 import type { InspectionDeps } from './deps';
 import { parseLabelText } from './labelText';
 import { toMediaItem } from './media-item-view';
@@ -112,6 +116,16 @@ export async function consoleReport(
   const row = await consoleReportRow(deps.db.kysely, scope, id);
   const [report] = await withItems(deps.db.kysely, [row], deps.publicBaseUrl);
   if (report === undefined) throw notFound(REPORT_NOT_FOUND);
+  // A supervisor opening a report's originals is part of their custody.
+  const codes = report.medias.flatMap((m) => (m.evidenceCode ? [m.evidenceCode] : []));
+  if (codes.length > 0) {
+    await recordCustodyNow(deps.evidence, {
+      action: 'view',
+      codes,
+      actorId: scope.userId,
+      detail: { reportId: report.id },
+    });
+  }
   return report;
 }
 
@@ -169,4 +183,36 @@ export async function consoleStatistics(
     perLabel: counted(perLabel, 'count'),
     perMember: counted(perMember, 'count'),
   };
+}
+
+export const EVIDENCE_NOT_IN_SCOPE = '未找到该存证编号';
+
+/** A code's custody, for a supervisor of the division its report went to. */
+export async function custodyInScope(
+  deps: InspectionDeps,
+  scope: SupervisorScope,
+  codeText: string,
+): Promise<CustodyEvent[]> {
+  const code = normalizeEvidenceCode(codeText);
+  const record = code === null ? undefined : await findCaptureRecord(deps.db.kysely, code);
+  const reportId =
+    record?.media_item_id == null
+      ? undefined
+      : await reportOfItem(deps.db.kysely, Number(record.media_item_id));
+  if (code === null || reportId === undefined) throw notFound(EVIDENCE_NOT_IN_SCOPE);
+  await consoleReportRow(deps.db.kysely, scope, String(reportId)).catch(() => {
+    throw notFound(EVIDENCE_NOT_IN_SCOPE);
+  });
+  const events = await custodyOf(deps.evidence, code);
+  if (events === undefined) throw notFound(EVIDENCE_NOT_IN_SCOPE);
+  return events;
+}
+
+async function reportOfItem(db: Kysely<DB>, itemId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('media_items')
+    .select('report_id')
+    .where('id', '=', itemId)
+    .executeTakeFirst();
+  return row?.report_id == null ? undefined : Number(row.report_id);
 }

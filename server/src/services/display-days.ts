@@ -1,11 +1,6 @@
-import { localTime } from '../evidence/time';
+import { localTime, zoneOffsetMs as offsetMs } from '../evidence/time';
 
 // Calendar days as people in the display zone count them: the console's date filters and per-day counts.
-
-const offsetMs = (ms: number, timeZone: string) => {
-  const [sign, hours, minutes] = /^([+-])(\d\d):(\d\d)$/.exec(localTime(ms, timeZone).offset)?.slice(1) ?? [];
-  return (sign === '-' ? -1 : 1) * (Number(hours) * 60 + Number(minutes)) * 60_000;
-};
 
 /** "YYYY-MM-DD" of a moment in the zone. */
 export const dayOf = (ms: number, timeZone: string) => localTime(ms, timeZone).text.slice(0, 10);

@@ -1,5 +1,8 @@
 import type { EntryPageOf, MediaItem, Paging, UpdatePollutionSourceBody } from '@corvane/contract';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/types';
 import { HttpError } from '../errors';
+import { recordCustody } from '../evidence/custody';
 import {
   countPendingMediaItems,
   deleteMediaItem,
@@ -56,6 +59,15 @@ export async function removeMediaItem(deps: InspectionDeps, userId: number, idTe
     if (!item) throw new HttpError(404, MEDIA_ITEM_NOT_FOUND);
     if (item.report_id !== null) throw new HttpError(409, MEDIA_ITEM_REPORTED);
     await deleteMediaItem(trx, item.id);
+    // The file goes as the user asked; its code and hash stay in the log.
+    if (item.evidence_code !== null) {
+      await recordCustody(deps.evidence, trx, {
+        action: 'delete',
+        codes: [item.evidence_code],
+        actorId: userId,
+        detail: { sha256: item.sha256 },
+      });
+    }
     return item;
   });
   const names = objectNamesOf(row);
@@ -65,6 +77,23 @@ export async function removeMediaItem(deps: InspectionDeps, userId: number, idTe
     // The item is gone; a file left over is unreachable and only costs space.
     deps.log.warn({ err, names }, 'could not remove media files');
   }
+}
+
+/** A label or source change of an item with a code, as a custody event beside the change. */
+async function recordEdit(
+  deps: InspectionDeps,
+  trx: Kysely<DB>,
+  userId: number,
+  item: MediaItemRow,
+  change: { field: string; old: unknown; new: unknown },
+): Promise<void> {
+  if (item.evidence_code === null || JSON.stringify(change.old) === JSON.stringify(change.new)) return;
+  await recordCustody(deps.evidence, trx, {
+    action: 'edit',
+    codes: [item.evidence_code],
+    actorId: userId,
+    detail: change,
+  });
 }
 
 export async function setPollutionSource(
@@ -78,10 +107,20 @@ export async function setPollutionSource(
   const source = sourceId === null ? undefined : await findPollutionSource(deps.db.kysely, sourceId);
   if (!source) throw new HttpError(404, '污染源不存在');
   // The stored record is the authority for the name and type, whatever copy the app holds.
-  await updateMediaItem(deps.db.kysely, item.id, {
-    pollution_source_id: source.id,
-    pollution_source_name: source.name,
-    pollution_source_type_id: source.pollutionTypeId,
+  await deps.db.kysely.transaction().execute(async (trx) => {
+    await updateMediaItem(trx, item.id, {
+      pollution_source_id: source.id,
+      pollution_source_name: source.name,
+      pollution_source_type_id: source.pollutionTypeId,
+    });
+    await recordEdit(deps, trx, userId, item, {
+      field: 'pollutionSource',
+      old:
+        item.pollution_source_id === null
+          ? null
+          : { id: String(item.pollution_source_id), name: item.pollution_source_name },
+      new: { id: String(source.id), name: source.name },
+    });
   });
   return reread(deps, userId, item.id);
 }
@@ -93,6 +132,10 @@ export async function setLabels(
   labels: string,
 ): Promise<MediaItem> {
   const item = await ownItem(deps, userId, idText);
-  await updateMediaItem(deps.db.kysely, item.id, { labels: await checkLabelText(deps.db.kysely, labels) });
+  const checked = await checkLabelText(deps.db.kysely, labels);
+  await deps.db.kysely.transaction().execute(async (trx) => {
+    await updateMediaItem(trx, item.id, { labels: checked });
+    await recordEdit(deps, trx, userId, item, { field: 'labels', old: item.labels, new: checked });
+  });
   return reread(deps, userId, item.id);
 }

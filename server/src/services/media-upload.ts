@@ -2,6 +2,7 @@ import type { MediaItem, MediaType } from '@corvane/contract';
 import { HttpError } from '../errors';
 import { recordCapture, type DeviceReport } from '../evidence';
 import { recordMissingCapture } from '../evidence/missing-captures';
+import { readOriginalExif } from '../evidence/original-exif';
 import {
   findUserMediaItem,
   findUserMediaItemByCapture,
@@ -14,6 +15,7 @@ import { WATERMARK_JOB } from '../evidence/watermark-job-kind';
 import { PLACE_JOB } from '../evidence/place-job-kind';
 import { writePhotoPreviews, writeVideoPoster, type DecodedPicture } from '../storage/previews';
 import type { ReceivedFile } from '../storage/receiveUpload';
+import { DAMAGED_VIDEO, probeVideo } from '../storage/video-probe';
 import type { InspectionDeps } from './deps';
 import { toMediaItem } from './media-item-view';
 import { recognizedLabelText } from './vocabulary';
@@ -95,6 +97,9 @@ export async function createMediaItem(
       throw new HttpError(429, TOO_MANY_QUEUED);
     }
 
+    if (capture.mediaType === 'VIDEO' && (await probeVideo(file.stagedPath)) === 'unreadable') {
+      throw new HttpError(400, DAMAGED_VIDEO);
+    }
     const picture =
       capture.mediaType === 'PHOTO'
         ? await writePhotoPreviews(
@@ -117,6 +122,9 @@ export async function createMediaItem(
         : hasThumbnail
           ? await recognizeLabels(deps, thumbPath, 'image/jpeg')
           : '';
+
+    // The camera's own time, place and model, compared in the record with what the app claims.
+    const exif = capture.mediaType === 'PHOTO' ? await readOriginalExif(file.stagedPath) : null;
 
     const fileName = `${newMediaKey()}.${file.format.extension}`;
     const thumbnailName = hasThumbnail ? `${newMediaKey()}.jpg` : null;
@@ -182,6 +190,7 @@ export async function createMediaItem(
         latitude: capture.latitude,
         device: capture.device,
         pollutionSource: source === undefined ? null : { id: source.id, name: source.name },
+        exif,
       });
       return inserted;
     });

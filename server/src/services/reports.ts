@@ -92,6 +92,7 @@ export async function createReport(
     await recordSubmission(deps.evidence, trx, {
       id: reportId,
       submittedAt: createTime,
+      submitterId: userId,
       items: attached,
       sourceFlagMetres: deps.sourceDistanceFlagMetres,
     });

@@ -32,8 +32,10 @@ const CHINA_OFFSET = 8 * HOUR;
 const dayStart = (now: number) => Math.floor((now + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET;
 const hourStart = (now: number) => Math.floor(now / HOUR) * HOUR;
 
-function hashCode(salt: string, phone: string, code: string): string {
-  return crypto.createHmac('sha256', salt).update(`${phone}:${code}`).digest('hex');
+// Keyed with the server's secret: the salt alone, kept in the same row, would let a copy of the database
+// find a live code by trying all million.
+function hashCode(secret: Buffer, salt: string, phone: string, code: string): string {
+  return crypto.createHmac('sha256', secret).update(`${salt}:${phone}:${code}`).digest('hex');
 }
 
 function sameHash(a: string, b: string): boolean {
@@ -47,6 +49,8 @@ export interface SignInDeps {
   sms: SmsSender;
   clock: Clock;
   tokenTtlDays: number;
+  /** the key of the code digests (sign-in-secret.ts) */
+  secret: Buffer;
 }
 
 export async function sendSignInCode(deps: SignInDeps, phone: unknown, clientAddress: string): Promise<void> {
@@ -61,7 +65,7 @@ export async function sendSignInCode(deps: SignInDeps, phone: unknown, clientAdd
       trx,
       {
         phone,
-        codeHash: hashCode(salt, phone, code),
+        codeHash: hashCode(deps.secret, salt, phone, code),
         salt,
         sentAt: now,
         expiresAt: now + signInLimits.codeTtlMs,
@@ -101,7 +105,7 @@ async function checkCode(deps: SignInDeps, phone: string, verifyCode: string): P
     if (stored.expires_at <= now) throw badRequest('验证码已过期，请重新获取');
     throw badRequest('验证码错误次数过多，请重新获取');
   }
-  if (!sameHash(hashCode(code.salt, phone, verifyCode), code.code_hash)) {
+  if (!sameHash(hashCode(deps.secret, code.salt, phone, verifyCode), code.code_hash)) {
     throw badRequest(code.tries >= signInLimits.maxTries ? '验证码错误次数过多，请重新获取' : '验证码错误');
   }
   // Two requests with the same right code: only the one that uses it up signs in.

@@ -155,7 +155,7 @@ export async function writeDisplayPoster(source: string, target: string): Promis
   try {
     await sharp(frame)
       .resize(DISPLAY_SIZE, DISPLAY_SIZE, { fit: 'inside', withoutEnlargement: true })
-      .jpeg({ quality: 82 })
+      .jpeg(PHOTO_JPEG)
       .toFile(target);
     return true;
   } catch {
@@ -170,7 +170,7 @@ export async function writeDisplayCopy(source: string, target: string): Promise<
       sharp(source, { failOn: 'error' })
         .rotate()
         .resize(DISPLAY_SIZE, DISPLAY_SIZE, { fit: 'inside', withoutEnlargement: true })
-        .jpeg({ quality: 82 })
+        .jpeg(PHOTO_JPEG)
         .toFile(target),
     );
     return true;

@@ -75,6 +75,42 @@ describe.each(dialects)('console exports on %s', (dialect) => {
       expect(parts.some((p) => p.name === `word/${target[1]}`)).toBe(true);
     }
     expect([...rels.matchAll(/Target="media\/picture-/g)]).toHaveLength(3);
+    // Offline checks: each picture's code, original hash and key; no trusted time before an anchor.
+    const items = await server.db.kysely
+      .selectFrom('media_items')
+      .select(['evidence_code', 'sha256'])
+      .where('report_id', '=', Number(report.id))
+      .execute();
+    for (const item of items) {
+      expect(text).toContain(`存证编号：${item.evidence_code}`);
+      expect(text).toContain(`原始文件SHA-256：${item.sha256}`);
+    }
+    expect(text).toMatch(/签名密钥：[0-9a-f]{16}/);
+    expect(text).not.toContain('可信时间');
+
+    // Once a time-stamp authority vouched for the log's head, each record before it has its trusted time.
+    const head = await server.db.kysely
+      .selectFrom('evidence_log_head')
+      .select(['seq', 'sha256'])
+      .executeTakeFirstOrThrow();
+    await server.db.kysely
+      .insertInto('evidence_anchors')
+      .values({
+        seq: head.seq,
+        head_sha256: head.sha256,
+        tsa: 'http://tsa.example',
+        time: Date.parse('2027-01-02T23:40:00+08:00'),
+        token: 'AA',
+        created_at: Date.now(),
+      })
+      .execute();
+    const anchored = await server.app.inject({
+      url: `${CONSOLE}/reports/${report.id}/export.docx`,
+      headers: auth(token),
+    });
+    expect(
+      documentText(anchored.rawPayload).text.match(/可信时间：不晚于 2027-01-02 23:40:00/g),
+    ).toHaveLength(3);
   });
 
   it('exports the filtered list as CSV with a byte order mark, one row per report, that reads back', async () => {

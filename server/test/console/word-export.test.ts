@@ -148,16 +148,38 @@ describe('the Word export', () => {
     const { store, names } = await storeWith([await makeJpeg({ width: 400, height: 300 })]);
     const sha = 'ab'.repeat(32);
     const item = row(7, names[0]!, { evidence_code: 'ABCD234567', sha256: sha });
-    const shanghai = await exported([item], store, { proofs: new Map([[7, { keyId: 'key-2026' }]]) });
+    const anchoredAt = Date.parse('2026-03-14T10:01:00+08:00');
+    const shanghai = await exported([item], store, {
+      proofs: new Map([[7, { keyId: 'key-2026', anchoredAt }]]),
+    });
     expect(shanghai.words).toContain('存证编号：ABCD234567');
     expect(shanghai.words).toContain(`原始文件SHA-256：${sha}`);
     expect(shanghai.words).toContain('签名密钥：key-2026');
+    expect(shanghai.words).toContain('可信时间：不晚于 2026-03-14 10:01:00');
     // Captured 10:00:00 and reported 10:05 Beijing time, whatever the zone the server runs in.
     expect(shanghai.words).toContain('拍摄时间：2026-03-14 10:00:00');
     expect(shanghai.words).toContain('上报时间：2026-03-14 10:05:00');
     const newYork = await exported([item], store, { timeZone: 'America/New_York' });
     expect(newYork.words).toContain('拍摄时间：2026-03-13 22:00:00');
     expect(newYork.words).not.toContain('签名密钥');
+  });
+
+  it('puts a display copy in as it is stored, and scales one it cannot take as it is', async () => {
+    const sharp = (await import('sharp')).default;
+    const display = await makeJpeg({ width: 1600, height: 1200 });
+    // Not one the server wrote: too large for the page, and one turned by its EXIF orientation.
+    const large = await makeJpeg({ width: 2400, height: 1800 });
+    const turned = await sharp(await makeJpeg({ width: 800, height: 600 }))
+      .withMetadata({ orientation: 6 })
+      .jpeg()
+      .toBuffer();
+    const { store, names } = await storeWith([display, large, turned]);
+    const items = names.map((name, i) => row(i + 1, 'original.jpg', { watermarked_display_name: name }));
+    const { parts } = await exported(items, store);
+    const picture = (n: number) => parts.find((p) => p.name === `word/media/picture-${n}.jpg`)!.data;
+    expect(picture(1).equals(display)).toBe(true);
+    expect(await sharp(picture(2)).metadata()).toMatchObject({ width: 1600, height: 1200 });
+    expect(await sharp(picture(3)).metadata()).toMatchObject({ width: 600, height: 800 });
   });
 
   it('says so for a picture it cannot read, and goes on', async () => {

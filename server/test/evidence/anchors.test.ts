@@ -139,11 +139,10 @@ describe.each(dialects)('anchoring the log with RFC 3161 time stamps (%s)', (dia
     expect(untrusted.out).toMatch(/BROKEN at entry 4: .*does not verify with EVIDENCE_TSA_CA/);
   });
 
-  it('runs in the background every EVIDENCE_ANCHOR_SECONDS where jobs run', async () => {
+  it('runs in the background every EVIDENCE_ANCHOR_SECONDS', async () => {
     const authority = await tsa();
     const server = await buildTestServer({
       dialect,
-      runJobs: true,
       env: { EVIDENCE_TSA_URL: authority.url, EVIDENCE_ANCHOR_SECONDS: '1' },
     });
     const token = await signIn(server.app);

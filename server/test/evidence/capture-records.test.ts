@@ -26,8 +26,19 @@ interface UploadCase {
     position: CaptureEvidence['position'];
     flags: CaptureEvidence['flags'];
     watermark: string[] | null;
+    /** the heading, when no position came to hold it */
+    heading?: number;
   };
 }
+
+// CREATE_TIME lies years before the upload: every record says so. The photos carry no EXIF of their own.
+const OLD_CAPTURE = {
+  futureCapture: false,
+  lateUpload: true,
+  exifTimeMismatch: null,
+  exifPlaceMismatch: null,
+  duplicateOf: null,
+};
 
 const full = { accuracy: '8.5', altitude: '112.3', altitudeAccuracy: '3', heading: '45', mocked: 'false' };
 const place = { longitude: 113.6401, latitude: 34.7766 };
@@ -40,7 +51,7 @@ const cases: UploadCase[] = [
     device: null,
     expected: {
       position: { ...place, accuracy: null, altitude: null, altitudeAccuracy: null, heading: null },
-      flags: { clockSkew: null, mockedLocation: null, noPosition: false, lowAccuracy: null },
+      flags: { clockSkew: null, mockedLocation: null, noPosition: false, lowAccuracy: null, ...OLD_CAPTURE },
       watermark: null,
     },
   },
@@ -52,7 +63,13 @@ const cases: UploadCase[] = [
     skewMs: 0,
     expected: {
       position: { ...place, accuracy: 8.5, altitude: 112.3, altitudeAccuracy: 3, heading: 45 },
-      flags: { clockSkew: false, mockedLocation: false, noPosition: false, lowAccuracy: false },
+      flags: {
+        clockSkew: false,
+        mockedLocation: false,
+        noPosition: false,
+        lowAccuracy: false,
+        ...OLD_CAPTURE,
+      },
       watermark: LINES,
     },
   },
@@ -64,7 +81,13 @@ const cases: UploadCase[] = [
     skewMs: 5 * 60_000,
     expected: {
       position: { ...place, accuracy: 8.5, altitude: 112.3, altitudeAccuracy: 3, heading: 45 },
-      flags: { clockSkew: true, mockedLocation: false, noPosition: false, lowAccuracy: false },
+      flags: {
+        clockSkew: true,
+        mockedLocation: false,
+        noPosition: false,
+        lowAccuracy: false,
+        ...OLD_CAPTURE,
+      },
       watermark: LINES,
     },
   },
@@ -76,7 +99,7 @@ const cases: UploadCase[] = [
     skewMs: -3 * 60_000,
     expected: {
       position: { ...place, accuracy: null, altitude: null, altitudeAccuracy: null, heading: null },
-      flags: { clockSkew: true, mockedLocation: false, noPosition: false, lowAccuracy: null },
+      flags: { clockSkew: true, mockedLocation: false, noPosition: false, lowAccuracy: null, ...OLD_CAPTURE },
       watermark: null,
     },
   },
@@ -88,7 +111,13 @@ const cases: UploadCase[] = [
     skewMs: 1_000,
     expected: {
       position: { ...place, accuracy: 8.5, altitude: 112.3, altitudeAccuracy: 3, heading: 45 },
-      flags: { clockSkew: false, mockedLocation: true, noPosition: false, lowAccuracy: false },
+      flags: {
+        clockSkew: false,
+        mockedLocation: true,
+        noPosition: false,
+        lowAccuracy: false,
+        ...OLD_CAPTURE,
+      },
       watermark: null,
     },
   },
@@ -100,8 +129,21 @@ const cases: UploadCase[] = [
     skewMs: 0,
     expected: {
       position: null,
-      flags: { clockSkew: false, mockedLocation: null, noPosition: true, lowAccuracy: null },
+      flags: { clockSkew: false, mockedLocation: null, noPosition: true, lowAccuracy: null, ...OLD_CAPTURE },
       watermark: ['时间：2023-11-15 06:13:20'],
+    },
+  },
+  {
+    name: 'a photo with a compass heading but no position',
+    mediaType: 'PHOTO',
+    position: false,
+    device: { heading: '135' },
+    skewMs: 0,
+    expected: {
+      position: null,
+      flags: { clockSkew: false, mockedLocation: null, noPosition: true, lowAccuracy: null, ...OLD_CAPTURE },
+      watermark: null,
+      heading: 135,
     },
   },
   {
@@ -112,7 +154,13 @@ const cases: UploadCase[] = [
     skewMs: 0,
     expected: {
       position: { ...place, accuracy: 250, altitude: null, altitudeAccuracy: null, heading: null },
-      flags: { clockSkew: false, mockedLocation: false, noPosition: false, lowAccuracy: true },
+      flags: {
+        clockSkew: false,
+        mockedLocation: false,
+        noPosition: false,
+        lowAccuracy: true,
+        ...OLD_CAPTURE,
+      },
       watermark: [],
     },
   },
@@ -126,7 +174,13 @@ const cases: UploadCase[] = [
           skewMs: 0,
           expected: {
             position: { ...place, accuracy: 8.5, altitude: 112.3, altitudeAccuracy: 3, heading: 45 },
-            flags: { clockSkew: false, mockedLocation: false, noPosition: false, lowAccuracy: false },
+            flags: {
+              clockSkew: false,
+              mockedLocation: false,
+              noPosition: false,
+              lowAccuracy: false,
+              ...OLD_CAPTURE,
+            },
             watermark: LINES,
           },
         },
@@ -137,7 +191,13 @@ const cases: UploadCase[] = [
           device: null,
           expected: {
             position: null,
-            flags: { clockSkew: null, mockedLocation: null, noPosition: true, lowAccuracy: null },
+            flags: {
+              clockSkew: null,
+              mockedLocation: null,
+              noPosition: true,
+              lowAccuracy: null,
+              ...OLD_CAPTURE,
+            },
             watermark: null,
           },
         },
@@ -193,6 +253,9 @@ describe.each(dialects)('capture records (%s)', (dialect) => {
       watermark: c.expected.watermark,
       pollutionSource: null,
       device: { model: null, appVersion: null },
+      heading: c.expected.position?.heading ?? c.expected.heading ?? null,
+      exif: null,
+      organisation: { divisionCode: null, divisionName: null, department: null },
     });
     // Member order is part of the signed text: the record reads as the documented shape.
     expect(Object.keys(record)).toEqual([
@@ -214,6 +277,9 @@ describe.each(dialects)('capture records (%s)', (dialect) => {
       'watermark',
       'pollutionSource',
       'device',
+      'heading',
+      'exif',
+      'organisation',
     ]);
     if (c.skewMs !== undefined) {
       expect(Math.abs((record.clockSkewMs ?? NaN) - c.skewMs)).toBeLessThan(5_000);

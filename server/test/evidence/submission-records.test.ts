@@ -1,6 +1,6 @@
 import type { EntryPageOf, InspectionReport, PollutionSource, SubmissionEvidence } from '@corvane/contract';
 import { describe, expect, it } from 'vitest';
-import { auth, buildTestServer, dialects, randomAddress, signIn } from '../helper';
+import { auth, buildTestServer, dialects, randomAddress, randomPhone, signIn } from '../helper';
 import { MEDIA_PATH, uploadPhoto } from '../inspect/fixtures';
 import { EVIDENCE, fetchEvidence, fetchKeys, verifiesWith } from './fixtures';
 
@@ -9,7 +9,14 @@ const INSPECTS = '/corvane-personal-server/api/v1/inspects';
 describe.each(dialects)('submission records (%s)', (dialect) => {
   it('sign each report once, per pollution source and labels, naming the codes of its items', async () => {
     const { app, db } = await buildTestServer({ dialect });
-    const token = await signIn(app);
+    const phone = randomPhone();
+    const token = await signIn(app, phone);
+    await app.inject({
+      method: 'POST',
+      url: '/corvane-division-server/api/v1/users/current?isSelective=true',
+      headers: auth(token),
+      payload: { name: '王巡查' },
+    });
     const near = await app.inject({
       url: '/corvane-pollution-source-server/api/v1/pollution-sources/near-list?offset=0&limit=1&longitude=113.62&latitude=34.75',
       headers: auth(token),
@@ -61,6 +68,11 @@ describe.each(dialects)('submission records (%s)', (dialect) => {
       pollutionSource: { id: source.id, name: source.name },
       labels: '',
       codes: [a.evidenceCode, b.evidenceCode],
+      submitter: {
+        id: expect.stringMatching(/^\d+$/),
+        name: '王巡查',
+        phone: `${phone.slice(0, 3)}****${phone.slice(-4)}`,
+      },
       // Both taken at the fixture's place, some way from the nearest source.
       sourceDistances: [a, b].map((item) => ({
         code: item.evidenceCode,
@@ -79,6 +91,7 @@ describe.each(dialects)('submission records (%s)', (dialect) => {
       'pollutionSource',
       'labels',
       'codes',
+      'submitter',
       'sourceDistances',
     ]);
     // Without a source there is no distance to state.

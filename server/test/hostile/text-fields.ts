@@ -130,6 +130,18 @@ export async function textFields(itemId: string): Promise<TextField[]> {
       'ignored',
     ),
     body('labels', item(paths.updateLabels), (v) => ({ labels: v })),
+    body(
+      'proposed source name',
+      paths.proposeSource,
+      (v) => ({ name: v, address: '花园路', longitude: 113.64, latitude: 34.77 }),
+      async (_app, _token, answer) => (answer as { name: string }).name,
+    ),
+    body(
+      'proposed source address',
+      paths.proposeSource,
+      (v) => ({ name: '化工厂', address: v, longitude: 113.64, latitude: 34.77 }),
+      async (_app, _token, answer) => (answer as { address: string }).address,
+    ),
     body('report item ids', paths.inspects, (v) => ({ mediaIds: [v] })),
     upload('captureId'),
     upload('createTime'),

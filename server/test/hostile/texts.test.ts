@@ -44,6 +44,40 @@ describe.each(dialects)('texts on %s', (dialect) => {
     );
   });
 
+  it('refuses bidirectional controls in names, nicknames, source names and addresses, and only there', async () => {
+    const { app, token, fields } = await setUp(dialect);
+    const controls = [
+      '\u202e',
+      'a\u202ab',
+      '\u202d假冒',
+      '\u2066x\u2069',
+      '\u2067',
+      '\u2068',
+      '\u202b',
+      '\u202c',
+    ];
+    const named = [
+      'nickname',
+      'name',
+      'proposed source name',
+      'proposed source address',
+      'upload address',
+      'upload divisionName',
+    ];
+    const nameFields = fields.filter((f) => named.includes(f.name));
+    expect(nameFields).toHaveLength(named.length);
+    await expectRefused(
+      app,
+      nameFields.flatMap((f) =>
+        controls.map((v) => ({ ...f.probe(v), name: `${f.name} ${JSON.stringify(v)}` })),
+      ),
+      token,
+      400,
+    );
+    const refused = await send(app, nameFields[0]!.probe('\u202e反转'), token);
+    expect(refused.json()).toEqual({ message: '文本不能含有双向控制字符：nickname' });
+  });
+
   it('refuses a NUL byte in every text field with 400', async () => {
     const { app, token, fields } = await setUp(dialect);
     await expectRefused(

@@ -1,4 +1,4 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -215,6 +215,28 @@ describe('capture upload', () => {
   });
 
   describe.skipIf(!ffmpegInstalled)('videos', () => {
+    it.each([
+      ['an MP4 header followed by random bytes', 'mp4'],
+      ['a WebM header followed by random bytes', 'webm'],
+      ['the first quarter of a real video', 'cut'],
+    ] as const)('refuses %s as a damaged video and keeps nothing', async (_name, kind) => {
+      const { app, dataDir, db } = await buildTestServer();
+      const token = await signIn(app);
+      const heads = {
+        mp4: Buffer.from('000000186674797069736f6d0000020069736f6d6d703431', 'hex'),
+        webm: Buffer.from('1a45dfa39f4286810142f7810142f2810442f381084282847765626d', 'hex'),
+      };
+      const file =
+        kind === 'cut'
+          ? makeVideo('mp4').subarray(0, 600)
+          : Buffer.concat([heads[kind], randomBytes(40_000)]);
+      const res = await uploadCapture(app, token, { file, mediaType: 'VIDEO' });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ message: '视频文件已损坏或格式不支持' });
+      expect(storedFiles(dataDir)).toEqual([]);
+      expect(await db.kysely.selectFrom('media_items').select('id').execute()).toEqual([]);
+    });
+
     it.each(['mp4', 'webm'] as const)('stores an %s video with a poster frame', async (kind) => {
       const { app, config } = await buildTestServer();
       const token = await signIn(app);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../../src/config';
 import { buildTestServer } from '../helper';
 
 const preflight = (origin: string) => ({
@@ -35,9 +36,25 @@ describe('cross-origin access', () => {
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
 
-  it('reflects any origin for "*"', async () => {
+  it('answers any origin with a literal "*" and no credentials for "*"', async () => {
     const { app } = await buildTestServer({ env: { CORS_ORIGINS: '*' } });
-    const res = await app.inject(preflight('http://192.168.1.20:19006'));
-    expect(res.headers['access-control-allow-origin']).toBe('http://192.168.1.20:19006');
+    for (const res of [
+      await app.inject(preflight('http://192.168.1.20:19006')),
+      await app.inject({ url: '/healthz', headers: { origin: 'https://evil.example.com' } }),
+    ]) {
+      expect(res.headers['access-control-allow-origin']).toBe('*');
+      expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+    }
+  });
+
+  it('refuses "*" in production', () => {
+    expect(() =>
+      loadConfig({
+        NODE_ENV: 'production',
+        CORS_ORIGINS: '*',
+        SMS_SENDER: 'outbox',
+        EVIDENCE_KEY_PASSPHRASE: 'x',
+      }),
+    ).toThrow(/CORS_ORIGINS=\* lets any web page call the API/);
   });
 });

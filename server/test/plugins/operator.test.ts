@@ -107,7 +107,7 @@ describe('the API document', () => {
     for (const path of Object.values(paths)) {
       expect(Object.keys(doc.paths)).toContain(path.replace(/:(\w+)/g, '{$1}'));
     }
-    expect(doc.paths[paths.verifyCode]?.post?.security).toBeUndefined();
+    expect(doc.paths[paths.verifyCode]?.post?.security).toEqual([]);
     expect(doc.paths[paths.inspectMedia]?.post?.security).toEqual([{ token: [] }]);
     expect(Object.keys(doc.paths[paths.inspectMedia]?.post?.requestBody?.content ?? {})).toEqual([
       'multipart/form-data',
@@ -115,6 +115,15 @@ describe('the API document', () => {
     const page = await app.inject({ url: '/docs' });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/text\/html/);
+  });
+
+  it('is not served with API_DOCS=off, and the API works as before', async () => {
+    const { app } = await buildTestServer({ env: { API_DOCS: 'off' } });
+    for (const url of ['/docs', '/docs/static/index.html', '/openapi.json']) {
+      expect([url, (await app.inject({ url })).statusCode]).toEqual([url, 404]);
+    }
+    expect((await app.inject({ url: '/healthz' })).statusCode).toBe(200);
+    expect((await signIn(app)).length).toBeGreaterThan(20);
   });
 });
 

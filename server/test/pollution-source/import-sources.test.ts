@@ -67,15 +67,17 @@ describe('source import', () => {
         '经度错,地址,东经113,34.7,废气',
         '纬度越界,地址,113.6,95,废水',
         '类型错,地址,113.6,34.7,辐射',
+        '\u202e厂工化,地址,113.6,34.7,废气',
       ].join('\n'),
     );
     expect(result.imported).toBe(0);
-    expect(result.errors).toHaveLength(5);
+    expect(result.errors).toHaveLength(6);
     expect(result.errors[0]).toMatch(/^第2行：应有5列/);
     expect(result.errors[1]).toMatch(/^第3行：名称为空/);
     expect(result.errors[2]).toMatch(/^第4行：经度“东经113”/);
     expect(result.errors[3]).toMatch(/^第5行：纬度“95”/);
     expect(result.errors[4]).toMatch(/^第6行：污染类型“辐射”不存在（可用：废气、废水/);
+    expect(result.errors[5]).toMatch(/^第7行：名称或地址含有双向控制字符/);
     expect((await nearList(db, { offset: 0, limit: 1 })).total).toBe(60);
   });
 });

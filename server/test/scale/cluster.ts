@@ -76,8 +76,12 @@ export async function sharedSettings(databaseUrl: string): Promise<Record<string
     S3_SECRET_ACCESS_KEY: 'S3RVER',
     S3_FORCE_PATH_STYLE: 'true',
     SMS_SENDER: 'outbox',
-    // The copies share one signing key file, kept encrypted.
+    // The copies share one signing key file, kept encrypted, and the key of the sign-in codes.
     EVIDENCE_KEY_FILE: sharedKeyFile(KEY_PASSPHRASE),
+    SIGN_IN_SECRET_FILE: path.join(
+      fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-sign-in-')),
+      'sign-in-secret',
+    ),
     EVIDENCE_KEY_PASSPHRASE: KEY_PASSPHRASE,
     PUBLIC_BASE_URL,
     TRUST_PROXY: '1',

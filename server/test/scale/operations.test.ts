@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { paths, type MediaItem } from '@corvane/contract';
@@ -233,5 +235,97 @@ describe('a copy started by the production start, stopped by a signal to its pro
       .filter((line) => line.length > 0);
     for (const line of lines) expect(() => JSON.parse(line) as unknown, line).not.toThrow();
     expect(lines.at(-1)).toContain('"msg":"closed"');
+  });
+});
+
+describe('the README’s sample nginx config', () => {
+  it('passes nginx -t', () => {
+    const readme = fs.readFileSync(path.join(repoRoot, 'README.md'), 'utf8');
+    const sample = /```nginx\n([\s\S]*?)```/.exec(readme)?.[1];
+    expect(sample).toBeDefined();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-nginx-'));
+    try {
+      const cert = path.join(dir, 'site.crt');
+      const key = path.join(dir, 'site.key');
+      const made = spawnSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'rsa:2048',
+          '-nodes',
+          '-days',
+          '1',
+          '-subj',
+          '/CN=inspect.example.cn',
+        ].concat(['-keyout', key, '-out', cert]),
+        { encoding: 'utf8' },
+      );
+      expect(made.status, made.stderr).toBe(0);
+      const site = sample!
+        .replace('/etc/ssl/inspect.example.cn.crt', cert)
+        .replace('/etc/ssl/inspect.example.cn.key', key);
+      fs.writeFileSync(path.join(dir, 'inspection.conf'), site);
+      const temp = (name: string) => `${name} ${path.join(dir, name)};`;
+      fs.writeFileSync(
+        path.join(dir, 'nginx.conf'),
+        [
+          `pid ${path.join(dir, 'nginx.pid')};`,
+          `error_log ${path.join(dir, 'error.log')};`,
+          'events {}',
+          'http {',
+          `  access_log off;`,
+          ...[
+            'client_body_temp_path',
+            'proxy_temp_path',
+            'fastcgi_temp_path',
+            'uwsgi_temp_path',
+            'scgi_temp_path',
+          ].map((name) => `  ${temp(name)}`),
+          `  include ${path.join(dir, 'inspection.conf')};`,
+          '}',
+        ].join('\n'),
+      );
+      const nginx = fs.existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : 'nginx';
+      const checked = spawnSync(
+        nginx,
+        ['-t', '-p', dir, '-e', path.join(dir, 'error.log'), '-c', path.join(dir, 'nginx.conf')],
+        {
+          encoding: 'utf8',
+        },
+      );
+      expect(checked.status, `${checked.stdout}${checked.stderr}`).toBe(0);
+      expect(checked.stderr).toContain('test is successful');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the production start', () => {
+  it('refuses to serve without the web app and the console, naming them, unless API_ONLY=1', () => {
+    const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-nobuild-'));
+    try {
+      const serve = (env: Record<string, string>) =>
+        spawnSync(process.execPath, [path.join(repoRoot, 'scripts/serve.mjs')], {
+          encoding: 'utf8',
+          env: { ...process.env, WEB_DIR: empty, CONSOLE_DIR: empty, PORT: '1', ...env },
+          timeout: 20_000,
+        });
+      const refused = serve({});
+      expect(refused.status).toBe(1);
+      const line = JSON.parse(refused.stderr.trim()) as { msg: string };
+      expect(line.msg).toContain('not built: the web app');
+      expect(line.msg).toContain('the console');
+      expect(line.msg).toContain('npm run build');
+      expect(refused.stdout).toBe('');
+      // API only: it goes on to the server, which stops here on a setting of ours (a port it may not take).
+      const apiOnly = serve({ API_ONLY: '1', PORT: 'none' });
+      expect(apiOnly.stderr).not.toContain('not built');
+      expect(apiOnly.stderr).toContain('PORT');
+    } finally {
+      fs.rmSync(empty, { recursive: true, force: true });
+    }
   });
 });

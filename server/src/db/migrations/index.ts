@@ -10,6 +10,7 @@ import * as supervisors from './008_supervisors';
 import * as watermarkedDisplay from './023_watermarked_display';
 import * as evidenceLog from './024_evidence_log';
 import * as evidenceAnchors from './024_evidence_log_anchors';
+import * as evidenceCustody from './024_evidence_log_custody';
 import * as organisationBoundary from './025_organisation_boundary';
 
 // Listed here rather than read from the folder, so bundling and tsx need no file scan.
@@ -25,6 +26,7 @@ const migrations: Record<string, Migration> = {
   '023_watermarked_display': watermarkedDisplay,
   '024_evidence_log': evidenceLog,
   '024_evidence_log_anchors': evidenceAnchors,
+  '024_evidence_log_custody': evidenceCustody,
   '025_organisation_boundary': organisationBoundary,
 };
 

@@ -52,6 +52,11 @@ export interface EvidenceAnchorsTable {
   created_at: number;
 }
 
+export interface EvidenceCustodyCodesTable {
+  record_id: number;
+  code: string;
+}
+
 export interface EvidenceSubmissionCodesTable {
   record_id: number;
   code: string;
@@ -63,4 +68,5 @@ export interface EvidenceTables {
   evidence_submission_codes: EvidenceSubmissionCodesTable;
   evidence_log_head: EvidenceLogHeadTable;
   evidence_anchors: EvidenceAnchorsTable;
+  evidence_custody_codes: EvidenceCustodyCodesTable;
 }

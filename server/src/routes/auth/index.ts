@@ -11,6 +11,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser, tokenOf } from '../../plugins/auth';
 import { signInLimit } from '../../plugins/rate-limit';
 import { limitInDatabase } from '../../plugins/shared-limits';
+import { loadSignInSecret } from '../../services/sign-in-secret';
 import { revokeToken, revokeUserTokens } from '../../services/tokens';
 import { sendSignInCode, signInWithCode, type SignInDeps } from '../../services/sign-in';
 
@@ -19,11 +20,13 @@ const limitedSignIn = limitInDatabase(signInLimit);
 
 // Sign-in routes, reachable without a token, and sign-out.
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const secret = loadSignInSecret(app.config.signInSecretFile);
   const deps = (): SignInDeps => ({
     db: app.db.kysely,
     sms: app.sms,
     clock: app.clock,
     tokenTtlDays: app.config.tokenTtlDays,
+    secret,
   });
 
   app.post(

@@ -1,4 +1,6 @@
 import {
+  CustodyReply,
+  EvidenceCodeParams,
   ConsoleJoinRequest,
   ConsoleMe,
   ConsoleMember,
@@ -15,6 +17,7 @@ import {
 } from '@corvane/contract';
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { recordCustodyNow } from '../../evidence/custody';
 import { countReportMediaItems } from '../../repositories/media-items.repository';
 import { findUser } from '../../repositories/users.repository';
 import {
@@ -22,6 +25,7 @@ import {
   consoleReportRow,
   consoleReports,
   consoleStatistics,
+  custodyInScope,
 } from '../../services/console-reports';
 import {
   consoleMembers,
@@ -69,7 +73,15 @@ const consoleRoutes: FastifyPluginAsyncTypebox<{ deps: InspectionDeps }> = async
         decision === 'approve' ? consolePaths.approveJoinRequest : consolePaths.refuseJoinRequest,
         { schema: { params: IdParams, response: { 200: OkReply, ...refused } } },
         async (request) => {
-          await decideInScope(db, app.clock, scopeOf(request), request.params.id, decision);
+          const scope = scopeOf(request);
+          await decideInScope(db, app.clock, scope, request.params.id, decision);
+          // A member let in or kept out is a role change of the organisation.
+          await recordCustodyNow(deps.evidence, {
+            action: 'role',
+            codes: [],
+            actorId: scope.userId,
+            detail: { role: 'member', granted: decision === 'approve', joinRequestId: request.params.id },
+          });
           return { ok: true };
         },
       );
@@ -87,6 +99,11 @@ const consoleRoutes: FastifyPluginAsyncTypebox<{ deps: InspectionDeps }> = async
       async (request) => consoleReports(deps, scopeOf(request), request.query),
     );
     scoped.get(
+      consolePaths.evidenceCustody,
+      { schema: { params: EvidenceCodeParams, response: { 200: CustodyReply, ...refused } } },
+      async (request) => custodyInScope(deps, scopeOf(request), request.params.code),
+    );
+    scoped.get(
       consolePaths.report,
       { schema: { params: IdParams, response: { 200: ConsoleReport, ...refused } } },
       async (request) => consoleReport(deps, scopeOf(request), request.params.id),
@@ -97,7 +114,10 @@ const consoleRoutes: FastifyPluginAsyncTypebox<{ deps: InspectionDeps }> = async
       async (request, reply) => {
         const row = await consoleReportRow(db, scopeOf(request), request.params.id);
         const pictures = await countReportMediaItems(db, row.id);
-        return sendExport(reply, reportsExport(deps, [row], `${row.division_name ?? ''}巡查报告`, pictures));
+        return sendExport(
+          reply,
+          reportsExport(deps, scopeOf(request).userId, [row], `${row.division_name ?? ''}巡查报告`, pictures),
+        );
       },
     );
     scoped.get(

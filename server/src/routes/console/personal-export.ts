@@ -31,7 +31,7 @@ const personalExportRoutes: FastifyPluginAsyncTypebox<{ deps: InspectionDeps }> 
         pictures += await countReportMediaItems(app.db.kysely, id);
       }
       rows.sort((a, b) => b.create_time - a.create_time || b.id - a.id);
-      return sendExport(reply, reportsExport(deps, rows, '巡查报告', pictures));
+      return sendExport(reply, reportsExport(deps, userId, rows, '巡查报告', pictures));
     },
   );
 };
