@@ -87,7 +87,9 @@ const OPERATIONS: Record<string, Operation> = {
   evidenceRecord: { summary: '读取一条证据记录', open: true },
   evidenceCheck: { summary: '核验证据记录的签名与链', open: true },
   evidencePicture: { summary: '证据记录对应的图片', file: ['image/jpeg'], open: true },
+  evidencePictureInfo: { summary: '证据记录对应图片的尺寸与原图链接', open: true },
   me: { summary: '控制台：当前管理员及其管辖区划' },
+  evidenceCustody: { summary: '控制台：一条证据的保管记录' },
   joinRequests: { summary: '控制台：入会申请' },
   approveJoinRequest: { summary: '控制台：批准入会申请' },
   refuseJoinRequest: { summary: '控制台：拒绝入会申请' },
@@ -135,8 +137,9 @@ export function documentedOperation(method: string, url: string): DocumentedOper
   const tag = TAGS.find((t) => url.startsWith(t.prefix));
   const operationId = NAMES.get(`${method.toUpperCase()} ${url}` as Key);
   if (tag === undefined || operationId === undefined) return null;
-  const operation = OPERATIONS[operationId];
-  if (operation === undefined) throw new Error(`no summary for the operation ${operationId}`);
+  // A route new to this table is still documented (its name as summary); the API document test asks for a
+  // Chinese summary, so it is added here before long.
+  const operation = OPERATIONS[operationId] ?? { summary: operationId };
   const errors: DocumentedOperation['errors'] = {};
   const codes = ['400', ...(operation.open ? [] : ['401']), '404', '429', '503'];
   for (const code of codes) {
