@@ -69,6 +69,7 @@ function item(n: number, reportId: number, source: Source): MediaItemRow {
     watermarked_size: null,
     watermark_lines: null,
     watermarked_display_name: source === 'display copies' ? `display-${n}.jpg` : null,
+    watermarked_lines: null,
   };
 }
 

@@ -182,6 +182,10 @@ export const WatermarkedEvidence = Type.Object({
   original: Type.Object({ sha256: Type.String() }),
   copy: Type.Object({ sha256: Type.String(), size: Type.Number() }),
   madeAt: Type.String(),
+  /** the lines the copy burned in */
+  watermark: Type.Union([Type.Array(Type.String()), Type.Null()]),
+  /** the copy this one replaced after a change of source or labels before submission */
+  replaces: Type.Union([Type.Object({ sha256: Type.String() }), Type.Null()]),
 });
 export type WatermarkedEvidence = Static<typeof WatermarkedEvidence>;
 

@@ -4,3 +4,4 @@ export * from './paths';
 export * from './evidence';
 export * from './console';
 export * from './geo';
+export * from './app-info';

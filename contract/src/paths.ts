@@ -34,6 +34,11 @@ export const paths = {
   mapSettings: '/corvane-evidence-server/api/v1/map-settings',
   proposeSource: '/corvane-pollution-source-server/api/v1/pollution-sources/proposed',
   exportInspects: '/corvane-personal-server/api/v1/inspects/export.docx',
+  // The signed-in user's own work by day.
+  workLog: '/corvane-personal-server/api/v1/work-log',
+  // Public: the latest app on offer, and the app's address to share.
+  appVersion: '/simple-user-server/api/v1/app/version',
+  appShare: '/simple-user-server/api/v1/app/share',
 } as const;
 
 const CONSOLE = '/corvane-console-server/api/v1';

@@ -70,7 +70,7 @@ test.describe('settings', () => {
     await expect(switchInput(page.getByTestId('water-switch-time'))).toBeChecked();
   });
 
-  test('the two photo switches start off and stay as set, and the update prompt only shows the version on offer', async ({
+  test("the two photo switches start off and stay as set, and the update prompt offers the server's version", async ({
     page,
     server,
   }) => {
@@ -92,19 +92,20 @@ test.describe('settings', () => {
     }
     await expect(page.getByText('V1.0.2', { exact: true })).toBeVisible();
 
-    // the whole row opens the prompt, its label as well as its version and arrow
+    // the whole row asks the server for the version on offer (1.0.3 by default) and opens the prompt
     await page.getByText('检查更新', { exact: true }).click();
     await expect(page.getByTestId('update-prompt')).toBeVisible();
+    await expect(page.getByText('（V1.0.3）')).toBeVisible();
     await page.getByText('取消', { exact: true }).click();
-    for (const button of ['取消', '立即更新']) {
-      await page.getByLabel('打开检查更新').click();
-      await expect(page.getByText('是否更新到最新版本？')).toBeVisible();
-      await expect(page.getByText('（V1.0.3）')).toBeVisible();
-      if (button === '立即更新') await page.screenshot({ path: `${SHOTS}/p-update.png` });
-      await page.getByText(button, { exact: true }).click();
-      await expect(page.getByTestId('update-prompt')).toHaveCount(0);
-      await expect(visible(page.getByRole('heading', { name: '设置' }))).toBeVisible();
-    }
+    await expect(page.getByTestId('update-prompt')).toHaveCount(0);
+    await page.getByLabel('打开检查更新').click();
+    await expect(page.getByText('是否更新到最新版本？')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/p-update.png` });
+    // 立即更新 loads the newest build: the page starts again
+    const reloaded = page.waitForEvent('load');
+    await page.getByText('立即更新', { exact: true }).click();
+    await reloaded;
+    await expect(visible(page.getByTestId('shutter'))).toBeVisible();
   });
 
   test('the user agreement opens from its row with numbered sections', async ({ page, server }) => {

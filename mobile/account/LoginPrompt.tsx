@@ -12,6 +12,9 @@ export interface LoginPromptProps {
   onLogin(route: 'VerifyPhone'): void;
 }
 
+// WeChat sign-in is not configured in this build.
+const WECHAT_SIGN_IN = false;
+
 export function LoginPrompt({ visible, onClose, onLogin }: LoginPromptProps) {
   const { width } = useWindowDimensions();
   // A modal is drawn above every screen: without this it would stay over the sign-in page it opened.
@@ -35,10 +38,17 @@ export function LoginPrompt({ visible, onClose, onLogin }: LoginPromptProps) {
               </Pressable>
             </View>
           </View>
-          <Pressable accessibilityRole="button" style={styles.wechat} onPress={() => onLogin('VerifyPhone')}>
-            <ImgWechat />
-            <Text style={styles.wechatText}>使用微信一键登录</Text>
-          </Pressable>
+          {/* Shown only where WeChat sign-in exists; it is not built, so the phone is the one way in. */}
+          {WECHAT_SIGN_IN && (
+            <Pressable
+              accessibilityRole="button"
+              style={styles.wechat}
+              onPress={() => onLogin('VerifyPhone')}
+            >
+              <ImgWechat />
+              <Text style={styles.wechatText}>使用微信一键登录</Text>
+            </Pressable>
+          )}
           <Pressable accessibilityRole="button" style={styles.phone} onPress={() => onLogin('VerifyPhone')}>
             <Text style={styles.phoneText}>使用手机号登录</Text>
           </Pressable>

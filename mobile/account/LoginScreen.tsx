@@ -22,6 +22,8 @@ const initialState: LoginState = { isLogin: true, searchContent: '', verifyCode:
  * The second sign-in layout. Signing in and registering are the same step here: the server makes an
  * account for a number it does not know yet, so both modes sign in with the texted code.
  */
+const WECHAT_SIGN_IN = false;
+
 export default function LoginScreen({ navigation }: DrawerScreenPropsOf<'Login'>) {
   const [state, setState] = useState(initialState);
   const busy = useRef(false);
@@ -71,10 +73,13 @@ export default function LoginScreen({ navigation }: DrawerScreenPropsOf<'Login'>
           </Pressable>
         </View>
       )}
-      <View style={styles.foot}>
-        <ImgWechat size={44} />
-        <Text style={styles.footText}>微信登录</Text>
-      </View>
+      {/* WeChat sign-in is not built: its mark is not shown. */}
+      {WECHAT_SIGN_IN && (
+        <View style={styles.foot}>
+          <ImgWechat size={44} />
+          <Text style={styles.footText}>微信登录</Text>
+        </View>
+      )}
     </View>
   );
 }

@@ -16,6 +16,7 @@ import {
   type StatisticSummary,
   type UpdateLabelsBody,
   type UpdatePollutionSourceBody,
+  type WorkLog,
 } from '@corvane/contract';
 
 import type { FileRecord } from '../platform/fileBody.types';
@@ -137,4 +138,5 @@ export const inspect = {
       method: 'POST',
       body,
     }),
+  workLog: () => request<WorkLog>(paths.workLog, { method: 'GET' }),
 };

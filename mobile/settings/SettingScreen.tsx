@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { AppVersion } from '@corvane/contract';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { DrawerScreenPropsOf } from '../app/routes';
@@ -8,11 +9,16 @@ import { useWaterSetting } from '../watermark/useWaterSetting';
 import { ScreenHeader } from '../components/ScreenHeader';
 import IconArrowRight from '../images/icon-arrow-right';
 import UpdatePrompt from './UpdatePrompt';
-import { INSTALLED_VERSION } from './versions';
+import { Notice } from '../components/Notice';
+import { applyUpdate } from '../platform/serviceWorker';
+import { appInfo } from '../services/appInfo';
+import { CHECK_FAILED_TEXT, INSTALLED_VERSION, isNewer, UP_TO_DATE_TEXT } from './versions';
 
 interface SettingState {
   showWater: boolean;
   showVersion: boolean;
+  // The version the server offers, once a check found one newer than this app.
+  offer: AppVersion | null;
 }
 
 const TRACK = { false: '#8A9099', true: '#0A66C2' };
@@ -23,10 +29,30 @@ export default function SettingScreen({ navigation }: DrawerScreenPropsOf<'Setti
   const [state, setState] = useState<SettingState>({
     showWater: false,
     showVersion: false,
+    offer: null,
   });
+  const checking = useRef(false);
   const { waterSetting, onWaterChange } = useWaterSetting();
 
   const show = (patch: Partial<SettingState>) => setState((prev) => ({ ...prev, ...patch }));
+
+  // "检查更新": asks the server for the version on offer; the prompt opens only for a newer one.
+  const onCheckUpdate = () => {
+    if (checking.current) return;
+    checking.current = true;
+    appInfo.version().then(
+      (offer) => {
+        checking.current = false;
+        if (!offer || typeof offer.latest !== 'string') return Notice.message(CHECK_FAILED_TEXT);
+        if (!isNewer(offer.latest)) return Notice.message(UP_TO_DATE_TEXT);
+        show({ showVersion: true, offer });
+      },
+      () => {
+        checking.current = false;
+        Notice.message(CHECK_FAILED_TEXT);
+      },
+    );
+  };
 
   return (
     <View style={styles.screen}>
@@ -39,7 +65,7 @@ export default function SettingScreen({ navigation }: DrawerScreenPropsOf<'Setti
         <ArrowRow
           label="检查更新"
           a11yLabel={`打开检查更新${INSTALLED_VERSION}`}
-          onPress={() => show({ showVersion: true })}
+          onPress={onCheckUpdate}
           last
         >
           <Text style={styles.version}>{INSTALLED_VERSION}</Text>
@@ -52,7 +78,17 @@ export default function SettingScreen({ navigation }: DrawerScreenPropsOf<'Setti
           onCancel={() => show({ showWater: false })}
         />
       )}
-      {state.showVersion && <UpdatePrompt onCancel={() => show({ showVersion: false })} />}
+      {state.showVersion && state.offer && (
+        <UpdatePrompt
+          offer={state.offer}
+          onCancel={() => show({ showVersion: false })}
+          onUpdate={() => {
+            const url = state.offer?.downloadUrl ?? '';
+            show({ showVersion: false });
+            applyUpdate(url).catch(() => Notice.message(CHECK_FAILED_TEXT));
+          }}
+        />
+      )}
     </View>
   );
 }

@@ -16,6 +16,7 @@ import { requestId } from './plugins/request-log';
 import { securityHeadersPlugin } from './plugins/security-headers';
 import { webAppPlugin } from './plugins/web-app';
 import { consolePagesPlugin } from './plugins/console-pages';
+import appInfoRoutes from './routes/app-info';
 import authRoutes from './routes/auth';
 import divisionRoutes from './routes/division';
 import inspectionRoutes from './routes/inspection';
@@ -85,6 +86,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(consolePagesPlugin);
 
   await app.register(authRoutes);
+  await app.register(appInfoRoutes);
   await app.register(divisionRoutes);
   // Inspection route folders:
   await app.register(inspectionRoutes, { runJobs: options.runJobs ?? false });

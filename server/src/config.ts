@@ -102,6 +102,8 @@ export interface Config {
   sourceDistanceFlagMetres: number;
   /** the basemap of the console's map and the verify page */
   map: MapTileSettings;
+  /** the app on offer (APP_LATEST_VERSION, APP_RELEASE_NOTES, APP_DOWNLOAD_URL) */
+  app: { latestVersion: string; releaseNotes: string; downloadUrl: string };
 }
 
 export interface MapTileSettings {
@@ -119,6 +121,14 @@ export class ConfigError extends Error {
 }
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+// A version as people write it: "1.0.3", digits and dots (a leading "V" is dropped).
+function appVersionOf(raw: string): string {
+  const version = raw.replace(/^[vV]/, '');
+  if (!/^\d+(\.\d+){0,3}$/.test(version))
+    throw new ConfigError('APP_LATEST_VERSION must be a version such as 1.0.3');
+  return version;
+}
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -425,5 +435,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     geo: geoSettings(env),
     map: mapTiles(env),
     sourceDistanceFlagMetres: integer(env, 'SOURCE_DISTANCE_FLAG_METRES', 1000, 1, 100_000_000),
+    app: {
+      latestVersion: appVersionOf(text(env, 'APP_LATEST_VERSION') ?? '1.0.3'),
+      releaseNotes: text(env, 'APP_RELEASE_NOTES') ?? '',
+      downloadUrl: httpUrl('APP_DOWNLOAD_URL', text(env, 'APP_DOWNLOAD_URL') ?? `${publicBaseUrl}/`),
+    },
   };
 }

@@ -33,3 +33,15 @@ export function judgeFile(sha256: string, capture: ShownRecord, copies: readonly
   }
   return { same: false, reason: unsigned ? 'unsigned' : 'different' };
 }
+
+/** Whether a later copy of the item names this copy as the one it replaced (a change of source or labels). */
+export function isReplacedCopy(sha256: string, copies: readonly ShownRecord[]): boolean {
+  return copies.some((copy) => {
+    try {
+      const replaces = (JSON.parse(copy.payload) as { replaces?: { sha256?: unknown } | null }).replaces;
+      return copy.valid && typeof replaces?.sha256 === 'string' && replaces.sha256.toLowerCase() === sha256;
+    } catch {
+      return false;
+    }
+  });
+}

@@ -16,7 +16,7 @@ import {
   type SubmissionRecord,
 } from './evidence';
 import { chainReachesAnchor } from './anchor-check';
-import { judgeFile, type ShownRecord } from './file-check';
+import { isReplacedCopy, judgeFile, type ShownRecord } from './file-check';
 import { fileSha256 } from './fingerprint';
 import { checkInPage } from './signature';
 import { flagWords, pageTimeZone, placeWords, timeWords as zonedTime } from './words';
@@ -258,6 +258,7 @@ form.addEventListener('submit', (event) => {
 const FILE_WORDS = {
   original: '文件与存证的原始照片完全相同',
   watermarked: '文件与存证的带水印副本完全相同',
+  replaced: '文件与存证的一份带水印副本完全相同；该副本已被更改污染源或标签后的新副本取代',
   unsigned: '文件与记录中的指纹相同，但该记录的签名未通过本页核验',
   different: '文件与存证记录不相同，可能经过修改或重新压缩',
   none: '文件与任何存证记录都不相同，可能经过修改或重新压缩',
@@ -283,7 +284,11 @@ async function checkFile(file: File) {
   const verdict = shown === null ? null : judgeFile(sha256, shown.capture, shown.copies);
   let detail: string;
   if (verdict === null) detail = FILE_WORDS.none;
-  else if (verdict.same) detail = FILE_WORDS[verdict.kind];
+  else if (verdict.same)
+    detail =
+      verdict.kind === 'watermarked' && shown !== null && isReplacedCopy(sha256, shown.copies)
+        ? FILE_WORDS.replaced
+        : FILE_WORDS[verdict.kind];
   else if (verdict.reason === 'unsigned') detail = FILE_WORDS.unsigned;
   else {
     const answer = await matchFile(file).catch(() => ({ match: false as const }));

@@ -4,8 +4,6 @@
 import { configure, render, screen, waitFor } from '@testing-library/react-native';
 
 import { ReplyServer, quietRequestLog } from '../../sources/__tests__/replyServer';
-import LogScreen from '../LogScreen';
-import ShareScreen from '../ShareScreen';
 import StatScreen from '../StatScreen';
 
 // A busy machine (several suites at once) can take seconds over a first render and its replies.
@@ -74,18 +72,5 @@ describe('statistics page', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.getByTestId('stat-sum')).toHaveTextContent('0');
     expect(screen.queryAllByTestId('stat-row')).toHaveLength(0);
-  });
-});
-
-describe('work log and share pages', () => {
-  it.each([
-    ['工作日志', () => <LogScreen {...(props() as unknown as Parameters<typeof LogScreen>[0])} />],
-    ['分享', () => <ShareScreen {...(props() as unknown as Parameters<typeof ShareScreen>[0])} />],
-  ])('%s shows its title bar and asks the server nothing', async (title, page) => {
-    server.reset({});
-    await render(page());
-    expect(screen.getByText(title)).toBeTruthy();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(server.seen).toHaveLength(0);
   });
 });

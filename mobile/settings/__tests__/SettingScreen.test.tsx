@@ -6,6 +6,17 @@ import { readWaterSettings, saveWaterSettings } from '../../services/storeRecord
 import ProtocolScreen from '../ProtocolScreen';
 import { protocolList } from '../protocolText';
 import SettingScreen from '../SettingScreen';
+import { Notice } from '../../components/Notice';
+import { applyUpdate } from '../../platform/serviceWorker';
+import { appInfo } from '../../services/appInfo';
+
+// "立即更新" hands over to the platform: a phone opens the download, the web switches to the new build.
+jest.mock('../../platform/serviceWorker', () => ({
+  startServiceWorker: () => undefined,
+  applyUpdate: jest.fn(() => Promise.resolve()),
+}));
+
+const offer = (latest: string, notes = '') => ({ latest, notes, downloadUrl: 'https://dl.example/app.apk' });
 
 // A busy machine (several suites at once) can take seconds over a first render and its replies.
 configure({ asyncUtilTimeout: 10_000 });
@@ -25,6 +36,45 @@ async function settle() {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+});
+
+describe('检查更新', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['the installed version', '1.0.2'],
+    ['an older version', '1.0.1'],
+  ])('says 已是最新版本 when the server offers %s, and opens no prompt', async (_case, latest) => {
+    const message = jest.spyOn(Notice, 'message').mockImplementation(() => undefined);
+    jest.spyOn(appInfo, 'version').mockResolvedValue(offer(latest));
+    const { props } = open();
+    await render(<SettingScreen {...props} />);
+    await fireEvent.press(screen.getByText('检查更新'));
+    await waitFor(() => expect(message).toHaveBeenCalledWith('已是最新版本'));
+    expect(screen.queryByTestId('update-prompt')).toBeNull();
+  });
+
+  it('offers a newer version with its notes; 立即更新 fetches it from the download address', async () => {
+    jest.spyOn(appInfo, 'version').mockResolvedValue(offer('1.0.10', '录像更清晰'));
+    const { props } = open();
+    await render(<SettingScreen {...props} />);
+    await fireEvent.press(screen.getByText('检查更新'));
+    await waitFor(() => expect(screen.getByTestId('update-prompt')).toBeTruthy());
+    expect(screen.getByText('（V1.0.10）')).toBeTruthy();
+    expect(screen.getByText('录像更清晰')).toBeTruthy();
+    await fireEvent.press(screen.getByText('立即更新'));
+    expect(applyUpdate).toHaveBeenCalledWith('https://dl.example/app.apk');
+    expect(screen.queryByTestId('update-prompt')).toBeNull();
+  });
+
+  it('says the check failed when the server cannot be asked', async () => {
+    const message = jest.spyOn(Notice, 'message').mockImplementation(() => undefined);
+    jest.spyOn(appInfo, 'version').mockRejectedValue(new Error('offline'));
+    const { props } = open();
+    await render(<SettingScreen {...props} />);
+    await fireEvent.press(screen.getByText('检查更新'));
+    await waitFor(() => expect(message).toHaveBeenCalledWith('检查更新失败，请稍后再试'));
+  });
 });
 
 describe('settings page', () => {
@@ -50,8 +100,9 @@ describe('settings page', () => {
     await fireEvent.press(screen.getByText('时间'));
     expect(screen.getByTestId('water-switch-time').props.value).toBe(!before);
     await fireEvent.press(screen.getByTestId('water-panel-close'));
+    jest.spyOn(appInfo, 'version').mockResolvedValue(offer('1.0.3'));
     await fireEvent.press(screen.getByText('检查更新'));
-    expect(screen.getByTestId('update-prompt')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('update-prompt')).toBeTruthy());
     await fireEvent.press(screen.getByText('取消'));
     await fireEvent.press(screen.getByText('高清模式'));
     expect(screen.getByLabelText('高清模式').props.value).toBe(true);

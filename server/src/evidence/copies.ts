@@ -27,7 +27,7 @@ function signedOriginalHash(payload: string): string | null {
  */
 export async function recordSignedCopy(
   deps: EvidenceDeps,
-  copy: { itemId: number; sha256: string; size: number },
+  copy: { itemId: number; sha256: string; size: number; watermark?: string[]; replaces?: string | null },
 ): Promise<Signed | null> {
   return deps.db.transaction().execute(async (trx) => {
     const capture = await findCaptureRecordOfItem(trx, copy.itemId);
@@ -39,7 +39,15 @@ export async function recordSignedCopy(
     if (earlier !== undefined) return signedOf(earlier);
     const madeAt = deps.clock();
     const body = watermarkedRecord(
-      { code: capture.code, originalSha256, sha256: copy.sha256, size: copy.size, madeAt },
+      {
+        code: capture.code,
+        originalSha256,
+        sha256: copy.sha256,
+        size: copy.size,
+        madeAt,
+        watermark: copy.watermark ?? null,
+        replaces: copy.replaces ?? null,
+      },
       deps.timeZone,
     );
     const entry = await appendEntry(deps.keys, trx, {

@@ -24,9 +24,19 @@ export interface SignedCopy {
   itemId: number;
   copySha256: string;
   copySize: number;
+  /** the lines the copy burned in */
+  watermark: string[];
+  /** the hash of the copy this one replaces; null for the item's first */
+  replaces: string | null;
 }
 
 /** Signs the record of a finished copy (kept once: a job run again finds its first record). */
 export async function recordSignedCopy(deps: InspectionDeps, copy: SignedCopy): Promise<void> {
-  await recordCopy(deps.evidence, { itemId: copy.itemId, sha256: copy.copySha256, size: copy.copySize });
+  await recordCopy(deps.evidence, {
+    itemId: copy.itemId,
+    sha256: copy.copySha256,
+    size: copy.copySize,
+    watermark: copy.watermark,
+    replaces: copy.replaces,
+  });
 }

@@ -1,7 +1,11 @@
 import { createPublicKey, type KeyObject } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types';
-import { listLogEntriesOfKinds, type LogRow } from '../repositories/evidence-log.repository';
+import {
+  listLogEntriesOfKinds,
+  listLogEntryStamps,
+  type LogRow,
+} from '../repositories/evidence-log.repository';
 import { sha256Hex } from './log';
 import { verifyPayload, type Signed } from './signing';
 
@@ -153,12 +157,17 @@ export function keysFromEntries(entries: readonly LogRow[]): PublishedKeys {
 
 let cached: { fingerprint: string; published: PublishedKeys } | null = null;
 
-/** The published keys; recomputed when the log's key entries change. */
+const KEY_KINDS = ['key', 'earlier'] as const;
+
+/**
+ * The published keys; read again when the log's key entries change (their ids, places or signatures; a
+ * payload edited in place leaves the last reading, made from the entries as they were, in use).
+ */
 export async function readPublishedKeys(db: Kysely<DB>): Promise<PublishedKeys> {
-  const entries = await listLogEntriesOfKinds(db, ['key', 'earlier']);
-  const fingerprint = entries.map((row) => `${row.id}:${row.seq}:${row.signature}`).join(',');
+  const stamps = await listLogEntryStamps(db, KEY_KINDS);
+  const fingerprint = stamps.map((row) => `${row.id}:${row.seq}:${row.signature}`).join(',');
   if (cached?.fingerprint === fingerprint) return cached.published;
-  const published = keysFromEntries(entries);
+  const published = keysFromEntries(await listLogEntriesOfKinds(db, KEY_KINDS));
   cached = { fingerprint, published };
   return published;
 }

@@ -125,7 +125,15 @@ export function captureRecord(facts: CaptureFacts, timeZone: string): EntryBody 
 }
 
 export function watermarkedRecord(
-  copy: { code: string; originalSha256: string; sha256: string; size: number; madeAt: number },
+  copy: {
+    code: string;
+    originalSha256: string;
+    sha256: string;
+    size: number;
+    madeAt: number;
+    watermark: string[] | null;
+    replaces: string | null;
+  },
   timeZone: string,
 ): EntryBody {
   return {
@@ -134,6 +142,9 @@ export function watermarkedRecord(
     original: { sha256: copy.originalSha256 },
     copy: { sha256: copy.sha256, size: copy.size },
     madeAt: isoInZone(copy.madeAt, timeZone),
+    // The exact lines burned in, and the earlier copy this one takes the place of.
+    watermark: copy.watermark,
+    replaces: copy.replaces === null ? null : { sha256: copy.replaces },
   };
 }
 

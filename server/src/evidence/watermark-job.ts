@@ -2,14 +2,15 @@ import { createHash } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import type { JobHandler } from '../jobs';
-import { findMediaItem, setWatermarkedCopy } from '../repositories/media-items.repository';
+import { findMediaItem, setWatermarkedCopy, type MediaItemRow } from '../repositories/media-items.repository';
 import type { InspectionDeps } from '../services/deps';
 import { formatByExtension } from '../storage/mediaFormats';
 import { newMediaKey } from '../storage/mediaKeys';
 import { writeDisplayCopy, writeDisplayPoster } from '../storage/previews';
 import { captureHeadingOf, evidenceCodeOf, recordSignedCopy } from './evidence-link';
 import { FONT_MISSING, findCjkFont } from './font';
-import { codeLine, headingInLines, watermarkLinesOf } from './watermark-lines';
+import { parseLabelText } from '../services/labelText';
+import { codeLine, copyLinesOf, headingInLines } from './watermark-lines';
 import { readOriginalExif } from './original-exif';
 import { writeWatermarkedPhoto } from './watermark-photo';
 import { writeWatermarkedVideo } from './watermark-video';
@@ -29,19 +30,31 @@ export function verifyUrl(publicBaseUrl: string, code: string): string {
   return `${publicBaseUrl}/verify/${encodeURIComponent(code)}`;
 }
 
+const linesOf = (row: MediaItemRow, timeZone: string) =>
+  copyLinesOf(row, timeZone, (parseLabelText(row.labels) ?? []).map((label) => label.name).join('、'));
+
 /** Makes an item's watermarked copy from its stored original and records it on the item. */
 export function watermarkJob(deps: InspectionDeps): JobHandler {
   return async (job, signal) => {
     const row = await findMediaItem(deps.db.kysely, job.itemId);
-    // Deleted meanwhile, or made by an earlier run that stopped before closing its job.
-    if (row === undefined || row.watermarked_name !== null) return;
+    if (row === undefined) return;
+    const lines = linesOf(row, deps.timeZone);
+    // Made by an earlier run that stopped before closing its job, or already showing these lines.
+    if (row.watermarked_name !== null && row.watermarked_lines === JSON.stringify(lines)) return;
+    const replacing =
+      row.watermarked_name === null
+        ? null
+        : {
+            name: row.watermarked_name,
+            sha256: row.watermarked_sha256,
+            display: row.watermarked_display_name,
+          };
     const font = findCjkFont();
     if (font === null) throw new Error(FONT_MISSING);
     const format = formatByExtension(row.file_name.slice(row.file_name.lastIndexOf('.') + 1));
     if (format === undefined) throw new Error(`unknown format of ${row.file_name}`);
 
     const code = await evidenceCodeOf(deps, row.id);
-    const lines = watermarkLinesOf(row, deps.timeZone);
     const heading = (await captureHeadingOf(deps, row.id)) ?? headingInLines(lines);
     const content = {
       lines,
@@ -91,13 +104,34 @@ export function watermarkJob(deps: InspectionDeps): JobHandler {
       await deps.store.put(name, target);
       if (displayName !== null) await deps.store.put(displayName, display);
       const made = displayName === null ? [name] : [name, displayName];
-      const recorded = await setWatermarkedCopy(deps.db.kysely, row.id, { name, ...digest, displayName });
+      const recorded = await setWatermarkedCopy(
+        deps.db.kysely,
+        row.id,
+        { name, ...digest, displayName, lines },
+        replacing?.name ?? null,
+      );
       if (!recorded) {
         await deps.store.remove(made);
+        // Another run changed the copy meanwhile: done if it shows the item's lines as they are now.
+        const now = await findMediaItem(deps.db.kysely, row.id);
+        if (now !== undefined && now.watermarked_lines !== JSON.stringify(linesOf(now, deps.timeZone))) {
+          throw new Error('the watermarked copy changed meanwhile; it is made again');
+        }
         return;
       }
       if (code !== null) {
-        await recordSignedCopy(deps, { itemId: row.id, copySha256: digest.sha256, copySize: digest.size });
+        await recordSignedCopy(deps, {
+          itemId: row.id,
+          copySha256: digest.sha256,
+          copySize: digest.size,
+          watermark: lines,
+          replaces: replacing?.sha256 ?? null,
+        });
+      }
+      // The replaced copy's record stays in the log; its files are no longer shown anywhere.
+      if (replacing !== null) {
+        const old = [replacing.name, replacing.display].filter((n): n is string => n !== null);
+        await deps.store.remove(old).catch(() => undefined);
       }
     } finally {
       await Promise.all([

@@ -28,6 +28,23 @@ export function watermarkLinesOf(row: MediaItemRow, timeZone: string): string[] 
   return lines;
 }
 
+const SOURCE_PREFIX = '污染源：';
+const LABELS_PREFIX = '标签：';
+
+/**
+ * The lines a copy burns in: those shown at the shutter, with the item's source and labels as they stand
+ * now, so the copy says what the record says.
+ */
+export function copyLinesOf(row: MediaItemRow, timeZone: string, labelNames: string): string[] {
+  const lines = watermarkLinesOf(row, timeZone).filter((line) => !line.startsWith(LABELS_PREFIX));
+  const at = lines.findIndex((line) => line.startsWith(SOURCE_PREFIX));
+  if (at >= 0 && row.pollution_source_name !== '') {
+    lines[at] = cleanLine(`${SOURCE_PREFIX}${row.pollution_source_name}`);
+  }
+  if (labelNames !== '') lines.splice(at + 1, 0, cleanLine(`${LABELS_PREFIX}${labelNames}`));
+  return lines;
+}
+
 export function codeLine(code: string): string {
   return `存证码：${code}`;
 }

@@ -58,6 +58,20 @@ export async function listLogEntriesOfKinds(
     .execute();
 }
 
+/** The ids, seqs and signatures of the entries of these kinds: what tells whether they changed. */
+export async function listLogEntryStamps(
+  db: Kysely<DB>,
+  kinds: readonly EvidenceRecordsTable['kind'][],
+): Promise<Pick<LogRow, 'id' | 'seq' | 'signature'>[]> {
+  return db
+    .selectFrom('evidence_records')
+    .select(['id', 'seq', 'signature'])
+    .where('kind', 'in', kinds)
+    .where('seq', 'is not', null)
+    .orderBy('seq')
+    .execute();
+}
+
 /** A page of the log from a seq on, in order (for a walk of the whole log). */
 export async function listLogEntries(db: Kysely<DB>, fromSeq: number, limit: number): Promise<LogRow[]> {
   return db

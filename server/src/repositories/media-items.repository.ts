@@ -35,6 +35,7 @@ const ITEM = arrayColumns<MediaItemRow>()([
   'watermarked_size',
   'watermark_lines',
   'watermarked_display_name',
+  'watermarked_lines',
 ]);
 type ItemCells = CellsOf<typeof ITEM>;
 const ITEM_SELECT = `SELECT ${ITEM.list} FROM media_items`;
@@ -50,6 +51,7 @@ export type NewMediaItem = Omit<
   | 'watermarked_sha256'
   | 'watermarked_size'
   | 'watermarked_display_name'
+  | 'watermarked_lines'
 >;
 
 /** Inserts the item unless the user already has one with the same capture id; undefined then. */
@@ -219,23 +221,31 @@ export async function deleteMediaItem(db: Kysely<DB>, id: number): Promise<void>
   await db.deleteFrom('media_items').where('id', '=', id).execute();
 }
 
-/** Records the item's watermarked copy; false when the item is gone or already has one. */
+/**
+ * Records the item's watermarked copy in place of `replacing` (null: the item had none); false when the item
+ * is gone or another run changed its copy meanwhile.
+ */
 export async function setWatermarkedCopy(
   db: Kysely<DB>,
   id: number,
-  copy: { name: string; sha256: string; size: number; displayName?: string | null },
+  copy: { name: string; sha256: string; size: number; displayName?: string | null; lines?: string[] },
+  replacing: string | null = null,
 ): Promise<boolean> {
-  const result = await db
+  const query = db
     .updateTable('media_items')
     .set({
       watermarked_name: copy.name,
       watermarked_sha256: copy.sha256,
       watermarked_size: copy.size,
       watermarked_display_name: copy.displayName ?? null,
+      watermarked_lines: copy.lines === undefined ? null : JSON.stringify(copy.lines),
     })
-    .where('id', '=', id)
-    .where('watermarked_name', 'is', null)
-    .executeTakeFirst();
+    .where('id', '=', id);
+  const result = await (
+    replacing === null
+      ? query.where('watermarked_name', 'is', null)
+      : query.where('watermarked_name', '=', replacing)
+  ).executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 

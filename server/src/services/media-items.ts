@@ -13,6 +13,8 @@ import {
   objectNamesOf,
   type MediaItemRow,
 } from '../repositories/media-items.repository';
+import { WATERMARK_JOB } from '../evidence/watermark-job-kind';
+import { enqueueJob } from '../jobs';
 import { findPollutionSource } from '../repositories/pollution-sources.repository';
 import type { InspectionDeps } from './deps';
 import { parseId } from './ids';
@@ -94,6 +96,11 @@ async function recordEdit(
     actorId: userId,
     detail: change,
   });
+  // Before submission the change makes a new watermarked copy, so the copy shows what the record says.
+  // The job leaves a copy that already shows the item's lines as it is.
+  if (item.report_id === null) {
+    await enqueueJob(trx, { kind: WATERMARK_JOB, itemId: item.id, now: deps.clock() });
+  }
 }
 
 export async function setPollutionSource(
@@ -122,6 +129,7 @@ export async function setPollutionSource(
       new: { id: String(source.id), name: source.name },
     });
   });
+  deps.wakeJobs?.();
   return reread(deps, userId, item.id);
 }
 
@@ -137,5 +145,6 @@ export async function setLabels(
     await updateMediaItem(trx, item.id, { labels: checked });
     await recordEdit(deps, trx, userId, item, { field: 'labels', old: item.labels, new: checked });
   });
+  deps.wakeJobs?.();
   return reread(deps, userId, item.id);
 }

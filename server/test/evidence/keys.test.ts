@@ -71,6 +71,8 @@ describe.each(dialects)('evidence keys (%s)', (dialect) => {
     const mode = fs.statSync(path.join(server.dataDir, 'keys', `${oldKey?.keyId}.pem`)).mode & 0o777;
     expect(mode).toBe(0o600);
 
+    // As a thief of an old backup would hold it.
+    const stolen = fs.readFileSync(path.join(server.dataDir, 'keys', `${oldKey?.keyId}.pem`), 'utf8');
     const rotated = await admin(server);
     expect(rotated).toMatchObject({ code: 0, err: '' });
     expect(rotated.out).toMatch(/now signed with key [0-9a-f]{16}/);
@@ -99,6 +101,19 @@ describe.each(dialects)('evidence keys (%s)', (dialect) => {
     const rows = await db.kysely.selectFrom('evidence_keys').select(['key_id', 'private_key_pem']).execute();
     expect(rows.every((row) => row.private_key_pem === null)).toBe(true);
     expect(JSON.stringify(keys)).not.toMatch(/PRIVATE/);
+
+    // The retired key signs nothing after its range: a later record re-signed with it does not verify.
+    const resigned = sign(
+      null,
+      Buffer.from(newRecord.payload),
+      readPrivateKey(stolen, null, 'stolen').privateKey,
+    );
+    await db.kysely
+      .updateTable('evidence_records')
+      .set({ key_id: oldKey!.keyId, signature: resigned.toString('base64url') })
+      .where('code', '=', after.evidenceCode!)
+      .execute();
+    expect((await check(server, after.evidenceCode!)).capture).toBe(false);
   });
 
   it('are made once when several servers start on an empty database at the same moment', async () => {

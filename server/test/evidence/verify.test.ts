@@ -62,6 +62,8 @@ describe.each(dialects)('verifying a file (%s)', (dialect) => {
       original: { sha256: sha256(file) },
       copy: { sha256: sha256(copy), size: copy.length },
       madeAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\+08:00$/),
+      watermark: null,
+      replaces: null,
     });
     expect(Object.keys(record)).toEqual([
       'version',
@@ -72,6 +74,8 @@ describe.each(dialects)('verifying a file (%s)', (dialect) => {
       'original',
       'copy',
       'madeAt',
+      'watermark',
+      'replaces',
     ]);
     expect(served.copies[0]).toEqual(signed);
     expect(verifiesWith(await fetchKeys(app), served.copies[0]!)).toBe(true);

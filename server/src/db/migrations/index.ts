@@ -8,6 +8,7 @@ import * as evidence from './006_evidence';
 import * as derivedMedia from './007_derived_media';
 import * as supervisors from './008_supervisors';
 import * as watermarkedDisplay from './023_watermarked_display';
+import * as watermarkedLines from './023_watermarked_lines';
 import * as evidenceLog from './024_evidence_log';
 import * as evidenceAnchors from './024_evidence_log_anchors';
 import * as evidenceCustody from './024_evidence_log_custody';
@@ -24,6 +25,7 @@ const migrations: Record<string, Migration> = {
   '007_derived_media': derivedMedia,
   '008_supervisors': supervisors,
   '023_watermarked_display': watermarkedDisplay,
+  '023_watermarked_lines': watermarkedLines,
   '024_evidence_log': evidenceLog,
   '024_evidence_log_anchors': evidenceAnchors,
   '024_evidence_log_custody': evidenceCustody,

@@ -44,6 +44,8 @@ export interface MediaItemsTable {
   watermark_lines: string | null;
   /** object name of the watermarked copy at display size: a JPEG of the photo's copy, or of the video's frame */
   watermarked_display_name: string | null;
+  /** the lines the current watermarked copy burned in, as a JSON list; null on copies made before */
+  watermarked_lines: string | null;
 }
 
 export interface ReportsTable {

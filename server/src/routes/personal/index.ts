@@ -10,6 +10,8 @@ import {
   StatisticSummary,
   UpdateLabelsBody,
   UpdatePollutionSourceBody,
+  WorkLog,
+  WorkLogQuery,
 } from '@corvane/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
@@ -23,6 +25,7 @@ import {
 } from '../../services/media-items';
 import { createMediaItem, findCapturedItem } from '../../services/media-upload';
 import { createReport, reportStatistic, userReports } from '../../services/reports';
+import { userWorkLog } from '../../services/work-log';
 import type { MediaStore } from '../../storage/MediaStore';
 import { readCaptureUpload } from './capture-upload';
 
@@ -107,6 +110,12 @@ const personalRoutes: FastifyPluginAsyncTypebox<PersonalRouteOptions> = async (a
     paths.inspectStatistic,
     { schema: { response: { 200: StatisticSummary, ...refused } } },
     async (request) => reportStatistic(deps, request.userId),
+  );
+
+  app.get(
+    paths.workLog,
+    { schema: { querystring: WorkLogQuery, response: { 200: WorkLog, ...refused } } },
+    async (request) => userWorkLog(deps, request.userId, request.query.days),
   );
 };
 
