@@ -8,7 +8,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { ReplyServer, quietRequestLog, type SeenRequest } from '../../sources/__tests__/replyServer';
 import { Notice } from '../../components/Notice';
 import PhotoRecordScreen from '../PhotoRecordScreen';
-import { at, media, report } from './fixtures';
+import { at, media, report, SOURCED } from './fixtures';
 
 const server = new ReplyServer();
 beforeAll(() => server.start());
@@ -71,7 +71,7 @@ describe('the records screen', () => {
   });
 
   it('submits a marked day, then shows tab 1 outside select mode with the new count', async () => {
-    let items = [media('a', D1), media('b', D1), media('c', D2)];
+    let items = [media('a', D1, SOURCED), media('b', D1, SOURCED), media('c', D2, SOURCED)];
     server.reset({
       [INSPECTS]: (seen) => {
         if (seen.method === 'POST') {
@@ -112,7 +112,7 @@ describe('the records screen', () => {
     '确认提交 refused for an item %s settles the marks against the server and submits the rest',
     async (_case, status, message) => {
       // 'a' left the not-submitted list on another device after the list was read.
-      let items = [media('a', D1), media('b', D1), media('c', D2)];
+      let items = [media('a', D1, SOURCED), media('b', D1, SOURCED), media('c', D2, SOURCED)];
       const stale = items.slice();
       items = items.filter((m) => m.id !== 'a');
       server.reset({
@@ -143,7 +143,7 @@ describe('the records screen', () => {
   );
 
   it('确认提交 with every marked item already settled says why and reloads the list', async () => {
-    const stale = [media('a', D1)];
+    const stale = [media('a', D1, SOURCED)];
     server.reset({
       [INSPECTS]: (seen) =>
         seen.method === 'POST'
