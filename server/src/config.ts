@@ -98,6 +98,8 @@ export interface Config {
   /** the zone of the times people read: exports, the console, the verify page (TZ_DISPLAY) */
   displayTimeZone: string;
   geo: GeoSettings;
+  /** a capture farther than this from its pollution source is flagged (SOURCE_DISTANCE_FLAG_METRES) */
+  sourceDistanceFlagMetres: number;
   /** the basemap of the console's map and the verify page */
   map: MapTileSettings;
   /** the app on offer (APP_LATEST_VERSION, APP_RELEASE_NOTES, APP_DOWNLOAD_URL) */
@@ -431,6 +433,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     displayTimeZone: timeZoneOf(text(env, 'TZ_DISPLAY'), 'TZ_DISPLAY'),
     geo: geoSettings(env),
     map: mapTiles(env),
+    sourceDistanceFlagMetres: integer(env, 'SOURCE_DISTANCE_FLAG_METRES', 1000, 1, 100_000_000),
     app: {
       latestVersion: appVersionOf(text(env, 'APP_LATEST_VERSION') ?? '1.0.3'),
       releaseNotes: text(env, 'APP_RELEASE_NOTES') ?? '',
