@@ -26,6 +26,7 @@ const all = [
   'word-export',
   'geo',
   'picture-memory',
+  'place-line',
 ];
 const chosen = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 const names = chosen.length ? chosen : all;

@@ -149,7 +149,11 @@ async function withJobs(
   shots: Buffer[],
   shas: string[],
 ): Promise<{ run: Run; drainMs: number; maxRss: number; idleRss: number }> {
-  const server = await startServer({ dataDir: serverDir, env: { RUN_JOBS: 'true' } });
+  // The earlier rounds' jobs are still queued (their files are gone): not counted against the users.
+  const server = await startServer({
+    dataDir: serverDir,
+    env: { RUN_JOBS: 'true', MAX_QUEUED_JOBS_PER_USER: '100000' },
+  });
   const backlog = await openBacklog({ dataDir: serverDir });
   try {
     const idleRss = server.memory().rss;

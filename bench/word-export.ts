@@ -2,9 +2,11 @@
 // streams. The export takes each item's watermarked display copy as it is stored (no decode), one at a time,
 // so the peak stays about the same for 50 pictures and for 500. Baseline: the same export of items that have
 // only their camera-sized original (4000 × 3000 JPEG), each decoded and scaled.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
 import type { ExportedReport } from '../server/src/export/exported-report';
 import { wordExport } from '../server/src/export/word-export';
 import type { MediaItemRow } from '../server/src/repositories/media-items.repository';
@@ -134,23 +136,46 @@ async function displayCopies(files: string[]): Promise<string[]> {
   return Promise.all(
     files.map(async (file, i) => {
       const target = path.join(workDir('word-export-store'), `display-${i}.jpg`);
+      if (fs.existsSync(target)) return target;
       await sharp(file).resize(DISPLAY_SIZE, DISPLAY_SIZE, { fit: 'inside' }).jpeg(PHOTO_JPEG).toFile(target);
       return target;
     }),
   );
 }
 
+// Each export runs in a process of its own (this file again, with BENCH_EXPORT=source:count), so its peak RSS
+// is the export's, not that of making the bench's photos or of the runs before it.
+async function inChild(source: Source, count: number): Promise<(string | number)[]> {
+  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
+    env: { ...process.env, BENCH_EXPORT: `${source}:${count}` },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+  const code = await new Promise<number>((resolve) => child.on('exit', (c) => resolve(c ?? 1)));
+  if (code !== 0) throw new Error(`export of ${count} from ${source} exited ${code}`);
+  return JSON.parse(out) as (string | number)[];
+}
+
 async function main() {
-  const files = (await photos(DISTINCT)).map((_, i) => path.join(workDir('photos-v1'), `photo-${i}.jpg`));
-  const store = photoStore(files, await displayCopies(files));
+  const one = process.env.BENCH_EXPORT;
+  // The parent makes the photos (kept on disk); an export's process only names them.
+  if (one === undefined) await photos(DISTINCT);
+  const files = Array.from({ length: DISTINCT }, (_, i) => path.join(workDir('photos-v1'), `photo-${i}.jpg`));
+  const displays = await displayCopies(files);
+  if (one !== undefined) {
+    const [source, count] = one.split(':') as [Source, string];
+    process.stdout.write(JSON.stringify(await run(photoStore(files, displays), Number(count), source)));
+    return;
+  }
   const rows = [];
   for (const { source, count } of RUNS) {
     log(`exporting ${count} pictures from ${source}`);
-    rows.push(await run(store, count, source));
+    rows.push(await inChild(source, count));
   }
   process.stdout.write(
     table(
-      `Word export streamed to a file, from watermarked display copies (${DISPLAY_SIZE} px long side) or from 4000 × 3000 originals; peak RSS of this process`,
+      `Word export streamed to a file, from watermarked display copies (${DISPLAY_SIZE} px long side) or from 4000 × 3000 originals; each export in a process of its own, its peak RSS`,
       [
         'pictures from',
         'pictures',

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { AirNow, WeatherNow } from './geo';
 
 // The public evidence interface: other tools read these replies, so their shapes stay as they are.
 
@@ -55,6 +56,8 @@ export const EvidenceReply = Type.Object({
   keyId: Type.String(),
   copies: Type.Array(SignedRecord),
   submissions: Type.Array(SignedRecord),
+  /** the server's own look-ups of the capture's place (PlaceEvidence), oldest first */
+  places: Type.Optional(Type.Array(SignedRecord)),
   /** the first anchor at or after the capture record; null until one is made */
   anchor: Type.Union([EvidenceAnchor, Type.Null()]),
   /** the log's entries after the capture record up to the anchor's head, to walk from one to the other */
@@ -85,6 +88,7 @@ export const EvidenceCheckReply = Type.Object({
   capture: Type.Boolean(),
   copies: Type.Array(Type.Boolean()),
   submissions: Type.Array(Type.Boolean()),
+  places: Type.Optional(Type.Array(Type.Boolean())),
 });
 export type EvidenceCheckReply = Static<typeof EvidenceCheckReply>;
 
@@ -195,8 +199,38 @@ export const SubmissionEvidence = Type.Object({
   codes: Type.Array(Type.String()),
   /** who submitted: user id, name, phone masked as 139****0303 */
   submitter: Type.Object({ id: Type.String(), name: Type.String(), phone: Type.String() }),
+  /** with a source: how far each capture stood from it, flagged beyond SOURCE_DISTANCE_FLAG_METRES */
+  sourceDistances: Type.Optional(
+    Type.Array(
+      Type.Object({
+        code: Type.String(),
+        sourceDistanceMetres: Type.Number(),
+        farFromSource: Type.Boolean(),
+      }),
+    ),
+  ),
 });
 export type SubmissionEvidence = Static<typeof SubmissionEvidence>;
+
+/** The server's own look-up of a capture's place, signed after the upload. */
+export const PlaceEvidence = Type.Object({
+  ...LogHeader,
+  kind: Type.Literal('place'),
+  code: Type.String(),
+  itemId: Type.String(),
+  position: Type.Object({ longitude: Type.Number(), latitude: Type.Number() }),
+  server: Type.Object({
+    address: Type.Union([Type.String(), Type.Null()]),
+    weather: Type.Union([WeatherNow, Type.Null()]),
+    air: Type.Union([AirNow, Type.Null()]),
+    provider: Type.Union([Type.String(), Type.Null()]),
+    at: Type.String(),
+  }),
+  pollutionSource: Type.Union([Type.Object({ id: Type.String(), name: Type.String() }), Type.Null()]),
+  sourceDistanceMetres: Type.Union([Type.Number(), Type.Null()]),
+  farFromSource: Type.Union([Type.Boolean(), Type.Null()]),
+});
+export type PlaceEvidence = Static<typeof PlaceEvidence>;
 
 export const KeyEvidence = Type.Object({
   ...LogHeader,

@@ -35,6 +35,9 @@ test('a reload with no network opens the capture screen with its waiting capture
     return navigator.serviceWorker.controller !== null;
   });
   await cameraReady(page);
+  // The nearest source, looked up online: the app keeps the list it came from.
+  const sourceLine = page.getByText(/^污染源：\S+/).filter({ visible: true });
+  await expect(sourceLine).toBeVisible();
 
   await context.setOffline(true);
   await takePhoto(page);
@@ -44,6 +47,8 @@ test('a reload with no network opens the capture screen with its waiting capture
 
   await page.reload();
   await cameraReady(page);
+  // Offline after the reload, the source comes from the kept list, and says so.
+  await expect(page.getByText(/^污染源：\S+（离线）$/).filter({ visible: true })).toBeVisible();
   await expect(thumbnails(page)).toHaveCount(1);
   await expect(waiting(page)).toHaveCount(1);
   await takePhoto(page);
@@ -57,12 +62,9 @@ test('a reload with no network opens the capture screen with its waiting capture
   await expect(recognising(page)).toHaveCount(0, { timeout: 75_000 });
   await expect.poll(async () => (await api.noSubmitList()).total, { timeout: 15_000 }).toBe(2);
   await page.getByTestId('icon-submit').click();
-  // A capture that went up without a source is asked about first; it is reported as it is.
-  const anyway = page.getByText('仍然提交');
-  const submitted = page.getByText('上报成功');
-  await expect(anyway.or(submitted)).toBeVisible();
-  if (await anyway.isVisible()) await anyway.click();
-  await expect(submitted).toBeVisible();
+  // Both name a source (the second from the list kept offline): nothing to ask before reporting them.
+  await expect(page.getByText('上报成功')).toBeVisible();
+  expect((await api.inspects()).entries[0]?.medias?.every((m) => m.pollutionSourceName)).toBe(true);
   await expect(thumbnails(page)).toHaveCount(0);
 });
 

@@ -109,6 +109,10 @@ test('a marked day is submitted as one report and leaves the not-submitted tab',
   await expect(dayBlock(page, LINE_A).getByRole('checkbox', { checked: true })).toHaveCount(3);
   await page.screenshot({ path: `${SHOTS}/records-select-mode.png` });
   await visible(page.getByText('确认提交')).click();
+  // Uploaded with no source, the marked items are asked about first; they go as they are.
+  await expect(page.getByText('未选择污染源')).toBeVisible();
+  await expect(page.getByText(/本批有 2 个照片或视频还没有选择污染源/)).toBeVisible();
+  await page.getByText('仍然提交').click();
 
   await expect(visible(page.getByRole('heading', { name: '拍照记录' }))).toBeVisible();
   await expect(visible(page.getByText('批量提交'))).toBeVisible();

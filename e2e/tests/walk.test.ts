@@ -120,7 +120,12 @@ test('records, viewer and statistics stay true across deletions, submissions and
   await visible(page.getByText('批量提交')).click();
   await visible(page.getByTestId('day-block')).first().getByRole('checkbox').first().click();
   await visible(page.getByText('确认提交')).click();
-  await expect(visible(page.getByText('批量提交'))).toBeVisible();
+  // Items without a source are asked about first, and go as they are.
+  const anyway = page.getByText('仍然提交');
+  const done = visible(page.getByText('批量提交'));
+  await expect(anyway.or(done)).toBeVisible();
+  if (await anyway.isVisible()) await anyway.click();
+  await expect(done).toBeVisible();
   const afterSubmit = (await api.noSubmitList()).entries;
   await expect(visible(page.getByTestId('no-submit-badge'))).toHaveText(String(afterSubmit.length));
   expect(await everyThumbnail(page, afterSubmit.length)).toEqual(afterSubmit.map((m) => m.thumbnail));

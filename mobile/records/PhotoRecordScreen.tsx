@@ -8,7 +8,10 @@ import { Notice } from '../components/Notice';
 import { exportReports } from '../services/exportReports';
 import { inspect } from '../services/inspect';
 import { refusalMessage } from '../services/request';
+import { sourceFields } from '../capture/captureActions';
+import { captureQueue } from '../capture/queue';
 import { readPendingIds } from '../capture/queue/pendingItems';
+import { SourcePrompt } from '../capture/SourcePrompt';
 import { captureBatchSync } from './captureBatchSync';
 import type { DayGroup } from './dayGroup';
 import { NoSubmitDayBlock } from './NoSubmitDayBlock';
@@ -33,6 +36,7 @@ const services: RecordsServices = {
     const outcome = await exportReports(ids);
     return outcome.kind === 'failed' ? outcome.error : null;
   },
+  setSource: (itemId, source) => captureQueue.edit(itemId, { source: sourceFields(source) }),
 };
 
 export default function PhotoRecordScreen({ navigation }: DrawerScreenPropsOf<'PhotoRecord'>) {
@@ -76,6 +80,14 @@ export default function PhotoRecordScreen({ navigation }: DrawerScreenPropsOf<'P
       pictureIndex,
       onRefresh: () => model.refreshAfterViewer(tab),
     });
+  };
+
+  // "选择污染源" before submitting: the picker's choice goes to the marked items without one. Coming back
+  // redraws the list as it is, marks kept.
+  const onChooseSource = () => {
+    model.onSourcePromptClose();
+    inViewer.current = true;
+    navigation.navigate('Pollution', { onChoose: model.onSourceChosen });
   };
 
   const renderDay = ({ item }: { item: DayGroup }) => {
@@ -132,6 +144,12 @@ export default function PhotoRecordScreen({ navigation }: DrawerScreenPropsOf<'P
           onTab={model.onTab}
         />
       )}
+      <SourcePrompt
+        missing={state.sourcePrompt}
+        onSubmitAnyway={model.onSubmitAnyway}
+        onChooseSource={onChooseSource}
+        onClose={model.onSourcePromptClose}
+      />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import type { EntryPageOf, InspectionReport, MediaItem } from '@corvane/contract';
+import type { EntryPageOf, InspectionReport, MediaItem, PollutionSource } from '@corvane/contract';
 
 import { deliveryNotice } from '../services/reportDelivery';
 import { groupInto, isReport, type DayGroup, type MarkedMedia, type RecordTab } from './dayGroup';
@@ -18,6 +18,8 @@ export interface RecordsServices {
   onSubmitted?(items: MarkedMedia[]): void;
   // The marked reports as one Word file; resolves with an error text when it could not be made.
   exportReports?(reportIds: string[]): Promise<string | null>;
+  // Gives a media item a pollution source (kept on the device until the server has it).
+  setSource?(itemId: string, source: PollutionSource): void;
 }
 
 const statusOf = (failure: unknown): number | null => {
@@ -58,6 +60,8 @@ export interface PhotoRecordState {
   hasMore: boolean;
   // Bumped on every change, also on changes made in place to the list's groups.
   version: number;
+  // Marked items without a source, while the prompt before submitting asks about them; 0: no prompt.
+  sourcePrompt: number;
 }
 
 export const initialPhotoRecordState: PhotoRecordState = {
@@ -71,6 +75,7 @@ export const initialPhotoRecordState: PhotoRecordState = {
   noSubmitTotal: 0,
   hasMore: false,
   version: 0,
+  sourcePrompt: 0,
 };
 
 /**
@@ -236,13 +241,39 @@ export class PhotoRecordModel {
   };
 
   // "确认提交": a press while a submission is under way is ignored; only a reply with a value counts as done.
-  onInspect = (): void => {
+  onInspect = (): void => this.inspect(false);
+
+  // The prompt's "仍然提交": the marked items go as they are.
+  onSubmitAnyway = (): void => this.inspect(true);
+
+  onSourcePromptClose = (): void => this.set({ sourcePrompt: 0 });
+
+  // The prompt's "选择污染源", once a source is chosen: it goes to every marked item that has none.
+  onSourceChosen = (source: PollutionSource): void => {
+    for (const media of markedMedias(this.state.list)) {
+      if (media.pollutionSourceId) continue;
+      media.pollutionSourceId = source.id;
+      media.pollutionSourceName = source.name;
+      media.pollutionSourceTypeId = source.pollutionSourceTypeId;
+      this.services.setSource?.(media.id, source);
+    }
+    this.set({ sourcePrompt: 0 });
+    this.redraw();
+  };
+
+  private inspect(anyway: boolean): void {
     if (this.submitting) return;
     const submitted = markedMedias(this.state.list);
     if (submitted.length === 0) {
       this.services.message('请先选择项目');
       return;
     }
+    const missing = submitted.filter((media) => !media.pollutionSourceId).length;
+    if (!anyway && missing > 0) {
+      this.set({ sourcePrompt: missing });
+      return;
+    }
+    if (this.state.sourcePrompt !== 0) this.set({ sourcePrompt: 0 });
     this.submitting = true;
     this.submitMarked(submitted).then(
       () => {
@@ -252,7 +283,7 @@ export class PhotoRecordModel {
         this.submitting = false;
       },
     );
-  };
+  }
 
   // Refused because marked items are gone (404) or in a report already (409): the marks are settled against
   // the server's not-submitted list and what is still waiting is submitted again, as the capture screen does.

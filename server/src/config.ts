@@ -98,6 +98,8 @@ export interface Config {
   /** the zone of the times people read: exports, the console, the verify page (TZ_DISPLAY) */
   displayTimeZone: string;
   geo: GeoSettings;
+  /** a capture farther than this from its pollution source is flagged (SOURCE_DISTANCE_FLAG_METRES) */
+  sourceDistanceFlagMetres: number;
   /** the basemap of the console's map and the verify page */
   map: MapTileSettings;
   /** the app on offer (APP_LATEST_VERSION, APP_RELEASE_NOTES, APP_DOWNLOAD_URL) */
@@ -268,9 +270,8 @@ function mediaStore(env: NodeJS.ProcessEnv): MediaStoreSettings {
 
 /**
  * One job per core this process may run on (its CPU affinity, as a container or taskset sets it), at most
- * three: a watermarked copy costs about twice an upload's CPU, so fewer would let the backlog of a steady
- * stream of uploads grow; each copy holds 25–50 MB while it runs, which the cap bounds on a large machine
- * (32 uploads at once with three copies running: 320 MB; with four: 431 MB).
+ * three: a watermarked copy costs about 2.5 times an upload's CPU, so fewer would let the backlog of a steady
+ * stream of uploads grow; each copy holds about 50 MB while it runs, which the cap bounds on a large machine.
  */
 export function defaultJobConcurrency(cores = os.availableParallelism()): number {
   return Math.max(1, Math.min(3, cores));
@@ -432,6 +433,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     displayTimeZone: timeZoneOf(text(env, 'TZ_DISPLAY'), 'TZ_DISPLAY'),
     geo: geoSettings(env),
     map: mapTiles(env),
+    sourceDistanceFlagMetres: integer(env, 'SOURCE_DISTANCE_FLAG_METRES', 1000, 1, 100_000_000),
     app: {
       latestVersion: appVersionOf(text(env, 'APP_LATEST_VERSION') ?? '1.0.3'),
       releaseNotes: text(env, 'APP_RELEASE_NOTES') ?? '',

@@ -6,15 +6,27 @@ import { EvidenceKeyError } from './evidence/keys';
 import { serverLogger } from './plugins/request-log';
 import { FONT_MISSING, findCjkFont } from './evidence/font';
 
+// Before the server's logger exists (and when the start fails): in production a JSON line as pino writes
+// them, so the log holds nothing else; in development, plain text.
+const production = process.env.NODE_ENV === 'production';
+function early(level: 'warn' | 'error', message: string): void {
+  if (!production) {
+    console.error(message);
+    return;
+  }
+  const line = { level: level === 'warn' ? 40 : 50, time: Date.now(), pid: process.pid, msg: message };
+  process.stderr.write(`${JSON.stringify(line)}\n`);
+}
+
 async function main(): Promise<void> {
   const config = loadConfig();
   // A lost connection fails the query it ran, never the process; it is logged once the logger is up.
-  let onLostConnection = (err: Error) => console.error(`database connection lost: ${err.message}`);
+  let onLostConnection = (err: Error) => early('warn', `database connection lost: ${err.message}`);
   const db = await openDatabase(config, (err) => onLostConnection(err));
   const seed = await prepareDatabase(db);
 
   const font = findCjkFont();
-  if (font === null) console.error(`Warning: ${FONT_MISSING}`);
+  if (font === null) early('warn', `Warning: ${FONT_MISSING}`);
 
   const app = await buildApp({
     config,
@@ -74,9 +86,9 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   if (error instanceof ConfigError || error instanceof EvidenceKeyError) {
-    console.error(`Configuration error: ${error.message}`);
+    early('error', `Configuration error: ${error.message}`);
   } else {
-    console.error(error);
+    early('error', error instanceof Error ? (error.stack ?? error.message) : String(error));
   }
   process.exit(1);
 });

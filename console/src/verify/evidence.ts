@@ -23,6 +23,24 @@ export interface EvidenceReply extends SignedRecord {
   anchor?: EvidenceAnchor | null;
   /** the log's entries after the record up to the anchored head */
   chain?: SignedRecord[];
+  /** the server's own look-ups of the place */
+  places?: SignedRecord[];
+}
+
+/** The server's own look-up of the capture's place, signed after the upload. */
+export interface PlaceRecord {
+  kind: 'place';
+  code: string;
+  server: {
+    address: string | null;
+    weather: { text: string; temperature: number; windDirection: string; windScale: string } | null;
+    air: { aqi: number; category: string } | null;
+    provider: string | null;
+    at: string;
+  };
+  pollutionSource: { id: string; name: string } | null;
+  sourceDistanceMetres: number | null;
+  farFromSource: boolean | null;
 }
 
 export interface CaptureRecord {
@@ -73,6 +91,7 @@ export interface ServerCheck {
   capture: boolean;
   copies: boolean[];
   submissions: boolean[];
+  places?: boolean[];
 }
 
 export type FileMatch = { match: true; code: string; kind: 'original' | 'watermarked' } | { match: false };

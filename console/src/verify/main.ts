@@ -10,6 +10,8 @@ import {
   pictureUrl,
   type CaptureRecord,
   type EvidenceReply,
+  type PlaceRecord,
+  type ServerCheck,
   type SignedRecord,
   type SubmissionRecord,
 } from './evidence';
@@ -132,12 +134,21 @@ async function show(code: string) {
   }
   shownCode = code;
   const info = fetchPictureInfo(code).catch(() => null);
-  const server = await fetchCheck(code).catch(() => ({ capture: false, copies: [], submissions: [] }));
+  const server: ServerCheck = await fetchCheck(code).catch(() => ({
+    capture: false,
+    copies: [],
+    submissions: [],
+  }));
+  const placeRecords = evidence.places ?? [];
   const [capture, ...rest] = await signatureWords(
-    [evidence, ...evidence.copies, ...evidence.submissions],
-    [server.capture, ...server.copies, ...server.submissions],
+    [evidence, ...evidence.copies, ...evidence.submissions, ...placeRecords],
+    [server.capture, ...server.copies, ...server.submissions, ...(server.places ?? [])],
   );
-  const submissionChecks = rest.slice(evidence.copies.length);
+  const submissionChecks = rest.slice(
+    evidence.copies.length,
+    evidence.copies.length + evidence.submissions.length,
+  );
+  const placeChecks = rest.slice(evidence.copies.length + evidence.submissions.length);
   shown = {
     capture: { payload: evidence.payload, valid: capture?.inPage === true },
     copies: evidence.copies.map((copy, i) => ({ payload: copy.payload, valid: rest[i]?.inPage === true })),
@@ -167,6 +178,14 @@ async function show(code: string) {
     const line = el('span', `${timeWords(s.submittedAt)} 上报 `);
     line.append(signatureBadge(check));
     fact(facts, '上报记录', line);
+  });
+  placeRecords.forEach((signed, i) => {
+    const place = parse<PlaceRecord>(signed);
+    const check = placeChecks[i];
+    if (place === null || check === undefined) return;
+    const line = el('span', `${serverPlaceWords(place)} `);
+    line.append(signatureBadge(check));
+    fact(facts, '服务器核对', line);
   });
   if (record.watermark !== null && record.watermark.length > 0)
     fact(facts, '水印', record.watermark.join(' / '));
@@ -208,6 +227,17 @@ async function placeMap(card: HTMLElement, position: { longitude: number; latitu
   card.append(box);
   const { drawSmallMap } = await import('../map/smallMap');
   drawSmallMap(box, { ...settings, tileUrl }, position);
+}
+
+/** What the server itself found at the place: the address, the weather, the distance to the source. */
+function serverPlaceWords(place: PlaceRecord): string {
+  const { address, weather, air } = place.server;
+  const parts = [address ?? '未查到地址'];
+  if (weather) parts.push(`天气 ${weather.text} ${Math.round(weather.temperature)}℃`);
+  if (air) parts.push(`空气 ${air.category} AQI ${air.aqi}`);
+  if (place.sourceDistanceMetres !== null)
+    parts.push(`距污染源 ${place.sourceDistanceMetres} 米${place.farFromSource ? '（偏远）' : ''}`);
+  return parts.join('，');
 }
 
 function go(code: string) {

@@ -4,11 +4,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { useEffect } from 'react';
 
 import { ReplyServer, quietRequestLog, type SeenRequest } from '../../sources/__tests__/replyServer';
 import { Notice } from '../../components/Notice';
 import PhotoRecordScreen from '../PhotoRecordScreen';
-import { at, media, report } from './fixtures';
+import { at, media, report, SOURCED } from './fixtures';
 
 const server = new ReplyServer();
 beforeAll(() => server.start());
@@ -29,12 +30,34 @@ function Picture({ route }: { route: { params?: unknown } }) {
   return null;
 }
 
+// The source picker as a tap on its first entry: it hands the source back and goes back.
+function Pollution({
+  navigation,
+  route,
+}: {
+  navigation: { goBack(): void };
+  route: { params: { onChoose(source: object): void } };
+}) {
+  useEffect(() => {
+    route.params.onChoose({
+      id: '8',
+      name: '金水河排污口',
+      address: '',
+      distance: 0,
+      pollutionSourceTypeId: '3',
+    });
+    navigation.goBack();
+  }, [navigation, route]);
+  return null;
+}
+
 async function openScreen() {
   await render(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="PhotoRecord" component={PhotoRecordScreen as never} />
         <Stack.Screen name="Picture" component={Picture as never} />
+        <Stack.Screen name="Pollution" component={Pollution as never} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -71,7 +94,7 @@ describe('the records screen', () => {
   });
 
   it('submits a marked day, then shows tab 1 outside select mode with the new count', async () => {
-    let items = [media('a', D1), media('b', D1), media('c', D2)];
+    let items = [media('a', D1, SOURCED), media('b', D1, SOURCED), media('c', D2, SOURCED)];
     server.reset({
       [INSPECTS]: (seen) => {
         if (seen.method === 'POST') {
@@ -105,6 +128,35 @@ describe('the records screen', () => {
     await waitFor(() => expect(screen.getAllByTestId('record-thumbnail')).toHaveLength(1));
   });
 
+  it('asks before submitting marked items without a source, and gives them the source chosen in the picker', async () => {
+    const items = [media('a', D1), media('b', D1, SOURCED)];
+    server.reset({
+      [INSPECTS]: (seen) =>
+        seen.method === 'POST'
+          ? { body: { id: 'r1', createTime: D1, content: '', medias: [] } }
+          : { body: { entries: [], total: 0 } },
+      [NO_SUBMIT]: notSubmitted(() => items),
+    });
+    await openScreen();
+    await fireEvent.press(screen.getByRole('tab', { name: '未提交' }));
+    await waitFor(() => expect(screen.getAllByTestId('record-thumbnail')).toHaveLength(2));
+    await fireEvent.press(screen.getByText('批量提交'));
+    await fireEvent.press(screen.getByText('2024年06月02日'));
+    await fireEvent.press(screen.getByText('确认提交'));
+    expect(screen.getByTestId('source-prompt')).toBeTruthy();
+    expect(screen.getByText(/本批有 1 个照片或视频/)).toBeTruthy();
+    expect(anyPost()).toBe(false);
+
+    // Back from the picker the marks are as they were, and the batch now goes without a question.
+    await fireEvent.press(screen.getByText('选择污染源'));
+    await waitFor(() => expect(screen.queryByTestId('source-prompt')).toBeNull());
+    await waitFor(() => expect(screen.getByText('选择项目')).toBeTruthy());
+    await fireEvent.press(screen.getByText('确认提交'));
+    await waitFor(() => expect(anyPost()).toBe(true));
+    const posted = server.requestsTo(INSPECTS).filter((r) => r.method === 'POST');
+    expect(posted.map((r) => JSON.parse(r.body))).toEqual([{ mediaIds: ['a', 'b'] }]);
+  });
+
   it.each([
     ['gone (404)', 404, '媒体不存在'],
     ['already in a report (409)', 409, '已在报告中'],
@@ -112,7 +164,7 @@ describe('the records screen', () => {
     '确认提交 refused for an item %s settles the marks against the server and submits the rest',
     async (_case, status, message) => {
       // 'a' left the not-submitted list on another device after the list was read.
-      let items = [media('a', D1), media('b', D1), media('c', D2)];
+      let items = [media('a', D1, SOURCED), media('b', D1, SOURCED), media('c', D2, SOURCED)];
       const stale = items.slice();
       items = items.filter((m) => m.id !== 'a');
       server.reset({
@@ -143,7 +195,7 @@ describe('the records screen', () => {
   );
 
   it('确认提交 with every marked item already settled says why and reloads the list', async () => {
-    const stale = [media('a', D1)];
+    const stale = [media('a', D1, SOURCED)];
     server.reset({
       [INSPECTS]: (seen) =>
         seen.method === 'POST'

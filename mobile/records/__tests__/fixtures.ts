@@ -19,6 +19,13 @@ export function media(id: string, createTime: number, extra: Partial<MediaItem> 
   };
 }
 
+// A media item with a pollution source: submitted without the question about missing sources.
+export const SOURCED: Partial<MediaItem> = {
+  pollutionSourceId: '5',
+  pollutionSourceName: '郑州热电厂',
+  pollutionSourceTypeId: '2',
+};
+
 export function report(id: string, createTime: number, medias: MediaItem[]): InspectionReport {
   return { id, createTime, content: `报告${id}`, medias };
 }

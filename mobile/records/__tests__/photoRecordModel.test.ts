@@ -1,7 +1,7 @@
 import type { EntryPageOf, InspectionReport, MediaItem } from '@corvane/contract';
 
 import { heldCount, PhotoRecordModel, type RecordsServices } from '../photoRecordModel';
-import { at, media, report } from './fixtures';
+import { at, media, report, SOURCED } from './fixtures';
 
 interface Call<T> {
   args: unknown;
@@ -174,7 +174,7 @@ describe('select mode', () => {
 
 describe('batch submit', () => {
   it('asks to choose first and sends nothing when nothing is marked', async () => {
-    const { server, model } = await openOnNotSubmitted([media('a', D1)]);
+    const { server, model } = await openOnNotSubmitted([media('a', D1, SOURCED)]);
     model.onChangeStatus(true);
     model.onInspect();
     expect(server.messages).toEqual(['请先选择项目']);
@@ -183,7 +183,11 @@ describe('batch submit', () => {
   });
 
   it('sends the marked identifiers in list order once, then reloads tab 1 outside select mode with a new count', async () => {
-    const { server, model } = await openOnNotSubmitted([media('a', D1), media('b', D2), media('c', D1)]);
+    const { server, model } = await openOnNotSubmitted([
+      media('a', D1, SOURCED),
+      media('b', D2, SOURCED),
+      media('c', D1, SOURCED),
+    ]);
     model.onChangeStatus(true);
     const [day1, day2] = model.getState().list;
     model.onGroupTimeAll(day1!.groupTime, true);
@@ -210,7 +214,7 @@ describe('batch submit', () => {
     ['completes with no value (offline)', (c: Call<unknown>) => c.resolve(undefined)],
     ['fails', (c: Call<unknown>) => c.reject(new Error('500'))],
   ])('a submit that %s keeps select mode and the marks, and can be sent again', async (_, settle) => {
-    const { server, model } = await openOnNotSubmitted([media('a', D1)]);
+    const { server, model } = await openOnNotSubmitted([media('a', D1, SOURCED)]);
     model.onChangeStatus(true);
     model.onChooseAll();
     model.onInspect();
@@ -221,6 +225,48 @@ describe('batch submit', () => {
     expect(server.submitted).toEqual([]);
     model.onInspect();
     expect(server.calls.addInspects).toHaveLength(2);
+  });
+
+  it('asks about marked items without a source: "仍然提交" sends them, a chosen source goes to each first', async () => {
+    const { server, model } = await openOnNotSubmitted([
+      media('a', D1),
+      media('b', D1, SOURCED),
+      media('c', D2),
+    ]);
+    const given: [string, string][] = [];
+    server.services.setSource = (id, source) => given.push([id, source.id]);
+    model.onChangeStatus(true);
+    model.onChooseAll();
+    model.onInspect();
+    expect(server.calls.addInspects).toHaveLength(0);
+    expect(model.getState().sourcePrompt).toBe(2);
+
+    model.onSourceChosen({
+      id: '8',
+      name: '金水河排污口',
+      address: '',
+      distance: 0,
+      pollutionSourceTypeId: '3',
+    });
+    expect(model.getState().sourcePrompt).toBe(0);
+    expect(given).toEqual([
+      ['a', '8'],
+      ['c', '8'],
+    ]);
+    // Every marked item has a source now: no question, straight to the server.
+    model.onInspect();
+    expect(server.calls.addInspects.map((c) => c.args)).toEqual([{ mediaIds: ['a', 'b', 'c'] }]);
+  });
+
+  it('submits items without a source as they are on "仍然提交"', async () => {
+    const { server, model } = await openOnNotSubmitted([media('a', D1)]);
+    model.onChangeStatus(true);
+    model.onChooseAll();
+    model.onInspect();
+    expect(model.getState().sourcePrompt).toBe(1);
+    model.onSubmitAnyway();
+    expect(model.getState().sourcePrompt).toBe(0);
+    expect(server.calls.addInspects.map((c) => c.args)).toEqual([{ mediaIds: ['a'] }]);
   });
 });
 

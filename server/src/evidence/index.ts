@@ -8,6 +8,7 @@ import {
   listSubmissionRecords,
   type SignedRow,
 } from '../repositories/evidence.repository';
+import { listPlaceRecords } from '../repositories/place.repository';
 import { firstAnchorFrom, listChainSegment } from '../repositories/evidence-anchors.repository';
 import type { EvidenceDeps } from './deps';
 import { isoInZone } from './time';
@@ -40,9 +41,10 @@ export async function readEvidence(deps: EvidenceDeps, code: string): Promise<Ev
   const capture = await findCaptureRecord(deps.db, code);
   // The code column only finds the record; it must be the code the record itself signs.
   if (capture === undefined || signedCode(capture.payload) !== code) return undefined;
-  const [copies, submissions] = await Promise.all([
+  const [copies, submissions, places] = await Promise.all([
     listCopyRecords(deps.db, capture.id),
     listSubmissionRecords(deps.db, code),
+    listPlaceRecords(deps.db, capture.id),
   ]);
   const seq = capture.seq === null ? null : Number(capture.seq);
   const anchor = seq === null ? undefined : await firstAnchorFrom(deps.db, seq);
@@ -52,6 +54,8 @@ export async function readEvidence(deps: EvidenceDeps, code: string): Promise<Ev
     ...signedOf(capture),
     copies: copies.map(signedOf),
     submissions: submissions.map(signedOf),
+    // Only where the server looked the place up, so that earlier replies keep their shape.
+    ...(places.length > 0 ? { places: places.map(signedOf) } : {}),
     anchor:
       anchor === undefined
         ? null
@@ -79,6 +83,7 @@ export async function checkEvidence(
     capture: check(evidence),
     copies: evidence.copies.map(check),
     submissions: evidence.submissions.map(check),
+    ...(evidence.places === undefined ? {} : { places: evidence.places.map(check) }),
   };
 }
 

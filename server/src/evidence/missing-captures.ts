@@ -35,6 +35,14 @@ function watermarkOf(lines: string | null): string[] | null {
  */
 export async function recordMissingCapture(deps: EvidenceDeps, itemId: number): Promise<string | null> {
   return deps.db.transaction().execute(async (trx) => {
+    // The item's row before the log, in the order every other writer takes them (an edit holds the row and
+    // then waits for the log), so the two never wait on each other.
+    await trx
+      .updateTable('media_items')
+      .set({ evidence_code: null })
+      .where('id', '=', itemId)
+      .where('evidence_code', 'is', null)
+      .execute();
     await lockLog(trx);
     const existing = await findCaptureRecordOfItem(trx, itemId);
     if (existing?.code != null) {

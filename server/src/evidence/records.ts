@@ -156,6 +156,8 @@ export function submissionRecord(
     labels: string;
     codes: readonly string[];
     submitter: { id: number; name: string; loginPhone: string };
+    /** with a source: each capture's distance to it */
+    sourceDistances?: readonly { code: string; sourceDistanceMetres: number; farFromSource: boolean }[];
   },
   timeZone: string,
 ): EntryBody {
@@ -172,5 +174,6 @@ export function submissionRecord(
       name: submission.submitter.name,
       phone: maskPhone(submission.submitter.loginPhone),
     },
+    ...(submission.sourceDistances === undefined ? {} : { sourceDistances: [...submission.sourceDistances] }),
   };
 }

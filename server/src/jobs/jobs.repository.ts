@@ -120,13 +120,18 @@ export async function jobsOfItem(db: Kysely<DB>, itemId: number) {
 }
 
 /** Jobs of the user's items that are still to run or running. */
-export async function countUserUnfinishedJobs(db: Kysely<DB>, userId: number): Promise<number> {
-  const row = await db
+export async function countUserUnfinishedJobs(
+  db: Kysely<DB>,
+  userId: number,
+  /** only jobs of this kind (the derived files'), when given */
+  kind?: string,
+): Promise<number> {
+  let query = db
     .selectFrom('jobs')
     .innerJoin('media_items', 'media_items.id', 'jobs.item_id')
     .where('media_items.user_id', '=', userId)
-    .where('jobs.state', 'in', ['queued', 'running'])
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirst();
+    .where('jobs.state', 'in', ['queued', 'running']);
+  if (kind !== undefined) query = query.where('jobs.kind', '=', kind);
+  const row = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   return Number(row?.n ?? 0);
 }

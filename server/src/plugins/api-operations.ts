@@ -56,6 +56,8 @@ const OPERATIONS: Record<string, Operation> = {
   registerByPhone: { summary: '手机号注册', open: true },
   logout: { summary: '退出登录（作废本次的令牌）' },
   logoutAll: { summary: '在所有设备上退出登录' },
+  appVersion: { summary: '应用的最新版本、更新说明与下载地址', open: true },
+  appShare: { summary: '分享应用的地址与二维码', open: true },
   currentDetails: { summary: '读取当前用户资料' },
   updateUsersCurrent: { summary: '修改当前用户资料' },
   userJoinRequests: { summary: '提交加入组织的申请' },
@@ -70,6 +72,7 @@ const OPERATIONS: Record<string, Operation> = {
   addInspects: { summary: '上报一批照片与视频' },
   inspects: { summary: '已上报的巡查记录' },
   inspectStatistic: { summary: '巡查统计' },
+  workLog: { summary: '工作日志：按天列出自己的工作' },
   exportInspects: { summary: '导出所选上报为 Word 文档', file: [DOCX] },
   pollutionTypes: { summary: '污染类型' },
   labels: { summary: '标签词表' },
@@ -132,13 +135,16 @@ export interface DocumentedOperation {
   errors: Record<string, { description: string; content: typeof errorContent; headers?: object }>;
 }
 
+/** Whether the table above has the operation (else the document falls back to its name). */
+export const hasSummary = (operationId: string) => OPERATIONS[operationId] !== undefined;
+
 /** What the document says of one route, or null for a route outside the API (health, metrics, pages). */
 export function documentedOperation(method: string, url: string): DocumentedOperation | null {
   const tag = TAGS.find((t) => url.startsWith(t.prefix));
   const operationId = NAMES.get(`${method.toUpperCase()} ${url}` as Key);
   if (tag === undefined || operationId === undefined) return null;
-  // A route new to this table is still documented (its name as summary); the API document test asks for a
-  // Chinese summary, so it is added here before long.
+  // A route new to this table is still documented, under its name as summary and with the token it most
+  // likely needs; the API document test names such routes so that their summary is added here.
   const operation = OPERATIONS[operationId] ?? { summary: operationId };
   const errors: DocumentedOperation['errors'] = {};
   const codes = ['400', ...(operation.open ? [] : ['401']), '404', '429', '503'];

@@ -4,6 +4,8 @@ import { recordMissingCaptures } from '../evidence/missing-captures';
 import { openEvidence } from '../evidence/open';
 import { watermarkJob } from '../evidence/watermark-job';
 import { WATERMARK_JOB } from '../evidence/watermark-job-kind';
+import { placeJob } from '../evidence/place-job';
+import { PLACE_JOB } from '../evidence/place-job-kind';
 import { createJobWorker } from '../jobs';
 import { deleteFinishedJobs } from '../jobs/jobs-overview.repository';
 import type { InspectionDeps } from '../services/deps';
@@ -42,6 +44,8 @@ export default async function inspectionRoutes(
     evidence,
     timeZone: app.config.timeZone,
     displayTimeZone: app.config.displayTimeZone,
+    geo: app.geo,
+    sourceDistanceFlagMetres: app.config.sourceDistanceFlagMetres,
     maxPhotoPixels: app.config.maxPhotoPixels,
     maxQueuedJobsPerUser: app.config.maxQueuedJobsPerUser,
     uploads: { active: 0 },
@@ -51,7 +55,7 @@ export default async function inspectionRoutes(
       db: app.db,
       clock: app.clock,
       log: app.log,
-      handlers: { [WATERMARK_JOB]: watermarkJob(deps) },
+      handlers: { [WATERMARK_JOB]: watermarkJob(deps), [PLACE_JOB]: placeJob(deps) },
       concurrency: app.config.jobConcurrency,
       yieldTo: () => (deps.uploads?.active ?? 0) > 0,
       onRun: (job, seconds, outcome) => app.observeJobRun(job, seconds, outcome),

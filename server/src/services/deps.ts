@@ -1,6 +1,7 @@
 import type { Clock } from '../clock';
 import type { Database } from '../db';
 import type { EvidenceDeps } from '../evidence';
+import type { GeoDescriber } from '../geo/describe';
 import type { MediaStore } from '../storage/MediaStore';
 import type { Recognizer } from './recognition';
 
@@ -23,6 +24,10 @@ export interface InspectionDeps {
   displayTimeZone: string;
   maxPhotoPixels: number;
   maxQueuedJobsPerUser: number;
+  /** the server's own place and weather providers */
+  geo?: GeoDescriber;
+  /** a capture farther than this from its pollution source is flagged in its records (default 1000) */
+  sourceDistanceFlagMetres?: number;
   /** tells this process's job worker that a job was queued, when it runs one */
   wakeJobs?: () => void;
   /** uploads this process is receiving now; the job worker lets them go first */

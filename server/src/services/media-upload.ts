@@ -12,6 +12,7 @@ import { findPollutionSource } from '../repositories/pollution-sources.repositor
 import { newMediaKey } from '../storage/mediaKeys';
 import { countUserUnfinishedJobs, enqueueJob } from '../jobs';
 import { WATERMARK_JOB } from '../evidence/watermark-job-kind';
+import { PLACE_JOB } from '../evidence/place-job-kind';
 import { writePhotoPreviews, writeVideoPoster, type DecodedPicture } from '../storage/previews';
 import type { ReceivedFile } from '../storage/receiveUpload';
 import { DAMAGED_VIDEO, probeVideo } from '../storage/video-probe';
@@ -90,8 +91,9 @@ export async function createMediaItem(
       if (earlier) return earlier;
     }
     if (file.format.mediaType !== capture.mediaType) throw new HttpError(415, MEDIA_TYPE_MISMATCH);
-    // One user's burst of uploads waits for its derived files rather than filling the job table.
-    if ((await countUserUnfinishedJobs(deps.db.kysely, userId)) >= deps.maxQueuedJobsPerUser) {
+    // One user's burst of uploads waits for its derived files rather than filling the job table (one
+    // watermarked copy per upload; the place look-ups beside them are small and time-limited).
+    if ((await countUserUnfinishedJobs(deps.db.kysely, userId, WATERMARK_JOB)) >= deps.maxQueuedJobsPerUser) {
       throw new HttpError(429, TOO_MANY_QUEUED);
     }
 
@@ -172,6 +174,9 @@ export async function createMediaItem(
       });
       if (inserted === undefined) return undefined;
       await enqueueJob(trx, { kind: WATERMARK_JOB, itemId: inserted, now });
+      // The server's own look-up of the place, after the reply: a provider never holds an upload up.
+      if (capture.longitude !== null && capture.latitude !== null)
+        await enqueueJob(trx, { kind: PLACE_JOB, itemId: inserted, now });
       // Last, as it holds the evidence log until the commit.
       await recordCapture(deps.evidence, trx, {
         itemId: inserted,

@@ -94,6 +94,7 @@ export async function createReport(
       submittedAt: createTime,
       submitterId: userId,
       items: attached,
+      sourceFlagMetres: deps.sourceDistanceFlagMetres,
     });
     const row = {
       id: reportId,

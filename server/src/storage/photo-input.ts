@@ -32,5 +32,7 @@ export async function openUprightPhoto(
   if (typeof input === 'string') await checkPhotoPixels(input, format, maxPixels);
   if (format.name === 'heic') return decodeHeicPicture(input, maxPixels);
   // "error" refuses truncated or corrupt pixel data but tolerates the harmless warnings some cameras cause.
-  return sharp(input, { failOn: 'error', limitInputPixels: maxPixels }).rotate();
+  // Read top to bottom unless an operation needs more (sharp switches to random access then): a composite over
+  // a camera-sized picture otherwise holds the whole decoded picture (some 40 MB against 10).
+  return sharp(input, { failOn: 'error', limitInputPixels: maxPixels, sequentialRead: true }).rotate();
 }

@@ -167,7 +167,7 @@ export async function writeDisplayPoster(source: string, target: string): Promis
 export async function writeDisplayCopy(source: string, target: string): Promise<boolean> {
   try {
     await displayJob(() =>
-      sharp(source, { failOn: 'error' })
+      sharp(source, { failOn: 'error', sequentialRead: true })
         .rotate()
         .resize(DISPLAY_SIZE, DISPLAY_SIZE, { fit: 'inside', withoutEnlargement: true })
         .jpeg(PHOTO_JPEG)

@@ -56,7 +56,12 @@ async function regionDifference(
 /** The one job, once closed: it is closed just after its copy is recorded. */
 function doneJob(db: Database) {
   return eventually(async () => {
-    const job = await db.kysely.selectFrom('jobs').selectAll().executeTakeFirstOrThrow();
+    // The item's watermarked copy's job (a place look-up is queued beside it).
+    const job = await db.kysely
+      .selectFrom('jobs')
+      .selectAll()
+      .where('kind', '=', 'watermark')
+      .executeTakeFirstOrThrow();
     return job.state === 'done' ? job : undefined;
   });
 }

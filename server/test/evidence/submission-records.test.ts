@@ -73,6 +73,12 @@ describe.each(dialects)('submission records (%s)', (dialect) => {
         name: '王巡查',
         phone: `${phone.slice(0, 3)}****${phone.slice(-4)}`,
       },
+      // Both taken at the fixture's place, some way from the nearest source.
+      sourceDistances: [a, b].map((item) => ({
+        code: item.evidenceCode,
+        sourceDistanceMetres: expect.any(Number),
+        farFromSource: expect.any(Boolean),
+      })),
     });
     expect(Date.parse(tagged.submittedAt)).toBe(report.createTime);
     expect(Object.keys(tagged)).toEqual([
@@ -86,7 +92,10 @@ describe.each(dialects)('submission records (%s)', (dialect) => {
       'labels',
       'codes',
       'submitter',
+      'sourceDistances',
     ]);
+    // Without a source there is no distance to state.
+    expect(JSON.parse(ofC.submissions[0]!.payload)).not.toHaveProperty('sourceDistances');
     expect(JSON.parse(ofC.submissions[0]!.payload)).toMatchObject({
       reportId: report.id,
       pollutionSource: null,

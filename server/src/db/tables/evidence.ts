@@ -4,7 +4,7 @@ import type { Generated } from 'kysely';
  * The log's entry kinds: `key` introduces a signing key, `earlier` vouches for the records and keys from
  * before the log, `custody` records who did what with the evidence.
  */
-export type EvidenceKind = 'capture' | 'watermarked' | 'submission' | 'key' | 'earlier' | 'custody';
+export type EvidenceKind = 'capture' | 'watermarked' | 'submission' | 'key' | 'earlier' | 'custody' | 'place';
 
 export interface EvidenceKeysTable {
   key_id: string;
