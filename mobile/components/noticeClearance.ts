@@ -1,6 +1,7 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Dimensions, type View } from 'react-native';
+
+import { useScreenFocused } from './useScreenFocused';
 
 // Controls of the screen in view that a toast must not cover (the capture footer and watermark, the
 // viewer's bar, a form's button): a bottom toast is drawn above the highest of them.
@@ -18,23 +19,6 @@ export function noticeClearance(): number {
   let height = 0;
   for (const h of zones.values()) height = Math.max(height, h);
   return height;
-}
-
-// Whether the screen holding the view is in view; outside a navigator (a part drawn alone) it always is.
-function useScreenFocused(): boolean {
-  const navigation = useContext(NavigationContext);
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return;
-    setFocused(navigation.isFocused());
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return focused;
 }
 
 /** Measures every zone in view again (what is on screen may have moved since it was laid out). */

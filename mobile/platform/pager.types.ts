@@ -9,6 +9,8 @@ export interface PagerProps {
   initialPage: number;
   // After each swipe, the page now shown.
   onPageSelected: (index: number) => void;
+  // On the web, while true (its screen has focus, no dialog over it) the arrow keys page too.
+  keysActive?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

@@ -9,11 +9,21 @@ import {
 } from 'react-native';
 
 import type { PagerProps } from './pager.types';
+import { useArrowKeys, useMouseDrag } from './pagerInput.web';
 
 export type { PagerProps } from './pager.types';
 
-// react-native-pager-view does not bundle for the web: a horizontal ScrollView snapping to whole pages.
-export function Pager({ pageKeys, renderPage, initialPage, onPageSelected, style, testID }: PagerProps) {
+// react-native-pager-view does not bundle for the web: a horizontal ScrollView snapping to whole pages,
+// also paged by the arrow keys and by mouse drags.
+export function Pager({
+  pageKeys,
+  renderPage,
+  initialPage,
+  onPageSelected,
+  keysActive = false,
+  style,
+  testID,
+}: PagerProps) {
   const scroller = useRef<ScrollView>(null);
   const [width, setWidth] = useState(0);
   const pageWidth = useRef(0);
@@ -21,6 +31,8 @@ export function Pager({ pageKeys, renderPage, initialPage, onPageSelected, style
   // The page to scroll to once the pages are laid out wide enough to hold it; scroll events until then
   // are the browser's own placing and name no page.
   const pending = useRef<number | null>(initialPage);
+  // The page the last arrow key glides to, until the scroller is there.
+  const aim = useRef<number | null>(null);
 
   const placeWhenReady = (contentWidth: number) => {
     const page = pending.current;
@@ -42,11 +54,31 @@ export function Pager({ pageKeys, renderPage, initialPage, onPageSelected, style
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const w = pageWidth.current;
     if (w <= 0 || pending.current !== null) return;
-    const page = Math.round(event.nativeEvent.contentOffset.x / w);
+    const x = event.nativeEvent.contentOffset.x;
+    if (aim.current !== null && Math.abs(x - aim.current * w) < 1) aim.current = null;
+    const page = Math.round(x / w);
     if (page === shown.current || page < 0 || page >= pageKeys.length) return;
     shown.current = page;
     onPageSelected(page);
   };
+
+  const step = (by: -1 | 1): boolean => {
+    const w = pageWidth.current;
+    if (w <= 0 || pending.current !== null) return false;
+    const from = aim.current ?? shown.current;
+    const to = Math.max(0, Math.min(pageKeys.length - 1, from + by));
+    if (to === from) return false;
+    aim.current = to;
+    scroller.current?.scrollTo({ x: to * w, animated: true });
+    return true;
+  };
+  useArrowKeys(keysActive, step);
+  useMouseDrag({
+    node: () => (scroller.current?.getScrollableNode() as HTMLElement | undefined) ?? null,
+    pageWidth: () => pageWidth.current,
+    pageCount: () => pageKeys.length,
+    glideTo: (x) => scroller.current?.scrollTo({ x, animated: true }),
+  });
 
   return (
     <View style={[styles.frame, style]} onLayout={onLayout} testID={testID}>

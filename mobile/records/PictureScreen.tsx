@@ -9,6 +9,7 @@ import { WaterSettingPanel } from '../watermark/WaterSettingPanel';
 import { useWaterSetting } from '../watermark/useWaterSetting';
 import { Notice } from '../components/Notice';
 import { ScreenHeader } from '../components/ScreenHeader';
+import { useScreenFocused } from '../components/useScreenFocused';
 import IconWater from '../images/icon-water';
 import { Pager } from '../platform/pager';
 import { inspect } from '../services/inspect';
@@ -53,6 +54,8 @@ export default function PictureScreen({ navigation, route }: StackScreenPropsOf<
   const mounted = useRef(true);
   const deleting = useRef(new Set<MarkedMedia>());
   const { waterSetting, onWaterChange } = useWaterSetting();
+  // The stack keeps the viewer mounted under the label picker: the keys are its own only while in view.
+  const inView = useScreenFocused();
 
   useEffect(() => {
     mounted.current = true;
@@ -141,6 +144,7 @@ export default function PictureScreen({ navigation, route }: StackScreenPropsOf<
           pageKeys={list.map((item) => item.id)}
           initialPage={currentIndex}
           onPageSelected={onPageSelected}
+          keysActive={inView && !showWater}
           renderPage={(index) => {
             const item = list[index];
             return item ? (
