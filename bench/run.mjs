@@ -28,6 +28,7 @@ const all = [
   'geo',
   'picture-memory',
   'place-line',
+  'lighthouse',
 ];
 const chosen = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 const names = chosen.length ? chosen : all;
