@@ -24,6 +24,7 @@ const all = [
   'slow-link',
   'upload-link',
   'word-export',
+  'pages',
   'geo',
   'picture-memory',
   'place-line',

@@ -28,6 +28,14 @@ const stackInteractionManager = path.join(projectRoot, 'platform', 'stackInterac
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'react-native-reanimated') return { type: 'empty' };
+  // The app's own icons draw as the browser's SVG; react-native-svg's web layer (its style and transform
+  // parsers) is a twentieth of the first load.
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-svg' &&
+    !context.originModulePath.includes('node_modules')
+  )
+    return { type: 'sourceFile', filePath: path.join(projectRoot, 'platform', 'svg.web.js') };
   if (
     platform === 'web' &&
     moduleName === '../InteractionManager' &&
