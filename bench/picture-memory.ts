@@ -83,7 +83,7 @@ async function runCase(c: Case, dir: string): Promise<string> {
             heading: 45,
           },
           font,
-          out('copy.jpg'),
+          { copy: out('copy.jpg'), display: out('copy-display.jpg') },
         );
       }
       return 'made';
