@@ -1,6 +1,7 @@
 import { rm } from 'node:fs/promises';
 import sharp, { type OverlayOptions, type Sharp } from 'sharp';
 import type { MediaFormat } from '../storage/mediaFormats';
+import { limiter } from '../storage/image-jobs';
 import { openUprightPhoto } from '../storage/photo-input';
 import { pixelBudget } from '../storage/pixel-budget';
 import { checkPhotoPixels } from '../storage/photo-pixels';
@@ -13,6 +14,9 @@ import { layoutWatermark, qrSvg } from './watermark-svg';
 // jobs the worker runs, the memory of the copies under way stays that of one largest photo (a 64-megapixel
 // copy runs alone, five of 12 megapixels together).
 const copyBudget = pixelBudget(DEFAULT_MAX_PHOTO_PIXELS);
+// libvips maps the whole composed file while it encodes from it (36 MB for 12 MP, counted in the process's
+// memory), so one copy at a time is encoded; the decode and burn-in before it, the longer part, still overlap.
+const encodeSlot = limiter(1);
 
 export interface WatermarkContent {
   lines: readonly string[];
@@ -82,7 +86,7 @@ async function drawCopy(
   }
   // The original is decoded once: the block is burned into its pixels, which are kept uncompressed beside the
   // copy in libvips' own format (with the EXIF), and both JPEGs are encoded from them. Decoding the written
-  // copy again for its display size cost a third more; the file is read back from the page cache, not the heap.
+  // copy again for its display size cost a quarter of the job's time, and its buffers stayed in the heap.
   const composed = `${targets.copy}.v`;
   try {
     await image
