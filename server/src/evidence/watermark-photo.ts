@@ -97,16 +97,18 @@ async function drawCopy(
       .keepExif()
       .withExifMerge(copyExif(facts))
       .toFile(composed);
-    await sharp(composed)
-      .keepExif()
-      .jpeg({ ...PHOTO_JPEG, quality: 90 })
-      .toFile(targets.copy);
-    if (targets.display !== undefined) {
+    await encodeSlot(async () => {
       await sharp(composed)
-        .resize(DISPLAY_SIZE, DISPLAY_SIZE, { fit: 'inside', withoutEnlargement: true })
-        .jpeg(PHOTO_JPEG)
-        .toFile(targets.display);
-    }
+        .keepExif()
+        .jpeg({ ...PHOTO_JPEG, quality: 90 })
+        .toFile(targets.copy);
+      if (targets.display !== undefined) {
+        await sharp(composed)
+          .resize(DISPLAY_SIZE, DISPLAY_SIZE, { fit: 'inside', withoutEnlargement: true })
+          .jpeg(PHOTO_JPEG)
+          .toFile(targets.display);
+      }
+    });
   } finally {
     await rm(composed, { force: true });
   }
