@@ -17,6 +17,9 @@ const copyBudget = pixelBudget(DEFAULT_MAX_PHOTO_PIXELS);
 // libvips maps the whole composed file while it encodes from it (36 MB for 12 MP, counted in the process's
 // memory), so one copy at a time is encoded; the decode and burn-in before it, the longer part, still overlap.
 const encodeSlot = limiter(1);
+// Above this the composed file would be mapped at more than the whole copy job held before (a 64 MP photo's is
+// 192 MB), so a larger photo's display size is decoded from its written copy instead, at a fraction of its size.
+const COMPOSED_MAX_PIXELS = 24_000_000;
 
 export interface WatermarkContent {
   lines: readonly string[];
@@ -84,32 +87,49 @@ async function drawCopy(
       top: layout.qr.top,
     });
   }
-  // The original is decoded once: the block is burned into its pixels, which are kept uncompressed beside the
-  // copy in libvips' own format (with the EXIF), and both JPEGs are encoded from them. Decoding the written
-  // copy again for its display size cost a quarter of the job's time, and its buffers stayed in the heap.
-  const composed = `${targets.copy}.v`;
+  const burned = image
+    .flatten({ background: '#ffffff' })
+    .composite(overlays)
+    // Opaque after the flatten; three channels are encoded and scaled faster than four.
+    .removeAlpha()
+    .keepExif()
+    .withExifMerge(copyExif(facts));
+  if (targets.display === undefined) {
+    await burned.jpeg({ ...PHOTO_JPEG, quality: 90 }).toFile(targets.copy);
+  } else if (width * height > COMPOSED_MAX_PIXELS) {
+    await burned.jpeg({ ...PHOTO_JPEG, quality: 90 }).toFile(targets.copy);
+    await writeDisplayOf(targets.copy, targets.display);
+  } else {
+    await writeBothFromComposed(burned, targets.copy, targets.display);
+  }
+}
+
+// The original is decoded once: the block is burned into its pixels, which are kept uncompressed beside the
+// copy in libvips' own format (with the EXIF), and both JPEGs are encoded from them. Decoding the written copy
+// again for its display size cost a quarter of the job's time.
+async function writeBothFromComposed(burned: Sharp, copy: string, display: string): Promise<void> {
+  const composed = `${copy}.v`;
   try {
-    await image
-      .flatten({ background: '#ffffff' })
-      .composite(overlays)
-      // Opaque after the flatten; three channels are encoded and scaled faster than four.
-      .removeAlpha()
-      .keepExif()
-      .withExifMerge(copyExif(facts))
-      .toFile(composed);
+    await burned.toFile(composed);
     await encodeSlot(async () => {
       await sharp(composed)
         .keepExif()
         .jpeg({ ...PHOTO_JPEG, quality: 90 })
-        .toFile(targets.copy);
-      if (targets.display !== undefined) {
-        await sharp(composed)
-          .resize(DISPLAY_SIZE, DISPLAY_SIZE, { fit: 'inside', withoutEnlargement: true })
-          .jpeg(PHOTO_JPEG)
-          .toFile(targets.display);
-      }
+        .toFile(copy);
+      await sharp(composed)
+        .resize(DISPLAY_SIZE, DISPLAY_SIZE, { fit: 'inside', withoutEnlargement: true })
+        .jpeg(PHOTO_JPEG)
+        .toFile(display);
     });
   } finally {
     await rm(composed, { force: true });
   }
+}
+
+// Scaled from the written copy: its JPEG is decoded at a fraction of its size, streaming.
+async function writeDisplayOf(copy: string, display: string): Promise<void> {
+  await sharp(copy, { failOn: 'error', sequentialRead: true })
+    .resize(DISPLAY_SIZE, DISPLAY_SIZE, { fit: 'inside', withoutEnlargement: true })
+    .jpeg(PHOTO_JPEG)
+    .toFile(display);
 }

@@ -153,33 +153,46 @@ describe.each(dialects)('watermarked copies (%s)', (dialect) => {
     expect([meta.width, meta.height, meta.orientation ?? 1]).toEqual([600, 800, 1]);
   });
 
-  it("writes a photo copy's display size from the copy's own pixels, upright, with the same block", async () => {
-    const { app, db } = await buildTestServer({ dialect, runJobs: true });
-    const token = await signIn(app);
-    const original = await sharp(await makeJpeg({ width: 2400, height: 1800 }))
-      .withMetadata({ orientation: 6 })
-      .jpeg()
-      .toBuffer();
-    const item = await uploadPhoto(app, token, { file: original, createTime: CAPTURED_AT });
-    const copy = await fetchBytes(app, (await itemWithCopy(app, token, item.id)).watermarkedLink!);
-    const row = await db.kysely
-      .selectFrom('media_items')
-      .select('watermarked_display_name')
-      .where('id', '=', Number(item.id))
-      .executeTakeFirstOrThrow();
-    const display = await fetchBytes(
-      app,
-      `${app.config.publicBaseUrl}/media/${row.watermarked_display_name}`,
-    );
-    const meta = await sharp(display).metadata();
-    expect([meta.format, meta.width, meta.height, meta.orientation ?? 1]).toEqual(['jpeg', 1200, 1600, 1]);
+  it.each([
+    ['a photo', 2400, 1800, 1200],
+    ['a photo of more than 24 megapixels', 6000, 4200, 1120],
+  ])(
+    "writes the display size of %s copy from the copy's pixels, upright, with the same block",
+    async (_case, width, height, shownWidth) => {
+      const { app, db } = await buildTestServer({ dialect, runJobs: true });
+      const token = await signIn(app);
+      const original = await sharp(await makeJpeg({ width, height }))
+        .withMetadata({ orientation: 6 })
+        .jpeg()
+        .toBuffer();
+      const item = await uploadPhoto(app, token, { file: original, createTime: CAPTURED_AT });
+      const copy = await fetchBytes(app, (await itemWithCopy(app, token, item.id)).watermarkedLink!);
+      const row = await db.kysely
+        .selectFrom('media_items')
+        .select('watermarked_display_name')
+        .where('id', '=', Number(item.id))
+        .executeTakeFirstOrThrow();
+      const display = await fetchBytes(
+        app,
+        `${app.config.publicBaseUrl}/media/${row.watermarked_display_name}`,
+      );
+      const meta = await sharp(display).metadata();
+      expect([meta.format, meta.width, meta.height, meta.orientation ?? 1]).toEqual([
+        'jpeg',
+        shownWidth,
+        1600,
+        1,
+      ]);
 
-    const atDisplaySize = (img: Buffer) => sharp(img).rotate().resize(1200, 1600).png().toBuffer();
-    // Every part of it is the copy scaled down (JPEG's edges aside), the block and QR code included...
-    expect(Math.max(...(await tileDifferences(await atDisplaySize(copy), display)))).toBeLessThan(8);
-    // ...and the block is there: some of it differs from the plain photo.
-    expect(Math.max(...(await tileDifferences(await atDisplaySize(original), display)))).toBeGreaterThan(40);
-  });
+      const atDisplaySize = (img: Buffer) => sharp(img).rotate().resize(shownWidth, 1600).png().toBuffer();
+      // Every part of it is the copy scaled down (JPEG's edges aside), the block and QR code included...
+      expect(Math.max(...(await tileDifferences(await atDisplaySize(copy), display)))).toBeLessThan(8);
+      // ...and the block is there: some of it differs from the plain photo.
+      expect(Math.max(...(await tileDifferences(await atDisplaySize(original), display)))).toBeGreaterThan(
+        40,
+      );
+    },
+  );
 
   it.each([
     ['not JSON', '污染源：x'],
