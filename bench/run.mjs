@@ -24,9 +24,11 @@ const all = [
   'slow-link',
   'upload-link',
   'word-export',
+  'pages',
   'geo',
   'picture-memory',
   'place-line',
+  'lighthouse',
 ];
 const chosen = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 const names = chosen.length ? chosen : all;

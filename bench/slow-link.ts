@@ -115,14 +115,14 @@ async function main() {
             fmt(bytes, 0),
             fmt(plainBytes, 0),
             ratio(bytes, plainBytes),
-            `≤ 256000: ${met(bytes <= 256_000)}`,
+            `≤ 180 KB (184320): ${met(bytes <= 180 * 1024)}`,
           ],
           [
             `navigation to the live preview (ms; ${LOADS} cold loads)`,
             fmt(ms, 0),
             fmt(plainMs, 0),
             ratio(ms, plainMs),
-            `≤ 2500 ms: ${met(ms <= 2500)}`,
+            `≤ 2000 ms: ${met(ms <= 2000)}`,
           ],
           [
             `reload with no network to the live preview (ms; ${LOADS} reloads, CPU slowed 4×)`,

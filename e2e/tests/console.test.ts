@@ -221,3 +221,32 @@ test('at a phone’s width a supervisor approves a source proposed from the fiel
   });
   expect(after.status).toBe(401);
 });
+
+test('the sign-in form before and inside the console: a phone that supervises nothing is told so and can try again', async ({
+  browser,
+  server,
+}) => {
+  const phone = uniquePhone();
+  const page = await consoleSignIn(browser, server, phone);
+  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(page.getByRole('link', { name: '入会申请' })).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('corvane.console.token'))).toBeNull();
+  await expect(page).toHaveTitle('登录 - 巡查管理');
+
+  // The form the console draws after a refused session checks its input as the first one does.
+  await page.getByLabel('手机号').fill('');
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByRole('alert')).toHaveText('请输入11位电话号码');
+  // Another phone: the first one's code may not be sent again within the minute.
+  const other = uniquePhone();
+  await page.getByLabel('手机号').fill(other);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByRole('status')).toHaveText('验证码已发送');
+  await expect(page.getByRole('button', { name: /秒后重发$/ })).toBeDisabled();
+  await expect(page.getByLabel('验证码')).toBeFocused();
+  await page.getByLabel('验证码').fill(await server.codeFor(other));
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(page.getByRole('link', { name: '入会申请' })).toHaveCount(0);
+  await page.context().close();
+});

@@ -204,7 +204,7 @@ test('the viewer pages the day, removes a label, downloads and deletes a picture
   expect(createHash('sha256').update(saved).digest('hex')).not.toBe(
     createHash('sha256').update(bytes[2]!).digest('hex'),
   );
-  expect(download.suggestedFilename()).toMatch(/^\d+_\d+\.jpg$/);
+  expect(download.suggestedFilename()).toMatch(/^巡查_\d{8}_\d{6}_[A-Za-z0-9-]+\.jpg$/);
   await expect(page.getByText(`保存成功！地址：`)).toBeVisible();
 
   // Deleting one of three leaves the viewer on the first of the two left.

@@ -72,7 +72,9 @@ test('records, viewer and statistics stay true across deletions, submissions and
   await openFromDrawer(page, 'PhotoRecord', '拍照记录');
   await expect(visible(page.getByTestId('no-submit-badge'))).toHaveText('25');
   await visible(page.getByRole('tab', { name: '未提交' })).click();
-  await expect(visible(page.getByTestId('record-thumbnail'))).toHaveCount(10);
+  // The first page at least: on a slow machine the list may already have asked for the next ones, since its
+  // end was near before the thumbnails were laid out.
+  await expect.poll(() => visible(page.getByTestId('record-thumbnail')).count()).toBeGreaterThanOrEqual(10);
 
   // The viewer on the first day (four pictures): it shows a sharp picture, not the thumbnail scaled up.
   await visible(page.getByTestId('record-thumbnail')).first().click();

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import IconTipArrow from '../images/icon-tip-arrow';
+import { textBackdrop } from '../components/sunlight';
 
 export interface CaptureTipProps {
   tipType?: 'photo' | 'back';
@@ -35,8 +36,7 @@ const styles = StyleSheet.create({
   tip: {
     flexDirection: 'row',
     alignItems: 'center',
-    opacity: 0.3,
-    backgroundColor: '#000000',
+    backgroundColor: textBackdrop,
     borderRadius: 12,
     paddingHorizontal: 8,
     paddingVertical: 4,

@@ -8,6 +8,7 @@ import IconPen from '../images/icon-pen';
 import IconSwitch from '../images/icon-switch';
 import IconWater from '../images/icon-water';
 import { TOUCH_TARGET } from '../components/touchTarget';
+import { iconBackdrop } from '../components/sunlight';
 
 export interface CaptureTopRowProps {
   isEditMode: boolean;
@@ -111,7 +112,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     marginLeft: 6,
-    backgroundColor: 'rgba(0,0,0,0.25)',
+    backgroundColor: iconBackdrop,
   },
   pressed: { backgroundColor: 'rgba(255,255,255,0.25)' },
 });

@@ -83,7 +83,7 @@ export default function PictureScreen({ navigation, route }: StackScreenPropsOf<
 
   const onDownload = () => {
     const item = currentItem();
-    if (item) GallerySaver.saveImg(galleryLink(item), item.mediaType).catch(ignore);
+    if (item) GallerySaver.saveImg(galleryLink(item), item.mediaType, item).catch(ignore);
   };
 
   const onDelete = () => {

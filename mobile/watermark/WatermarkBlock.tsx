@@ -8,6 +8,7 @@ import { LiveTimeLine } from './TimeLine';
 import type { WaterSetting } from './waterSetting';
 import { watermarkLineList, type PlaceFacts } from './watermarkLines';
 import { useNoticeClearance } from '../components/noticeClearance';
+import { textBackdrop } from '../components/sunlight';
 
 export interface WatermarkBlockProps {
   settings: WaterSetting;
@@ -121,7 +122,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 8,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: textBackdrop,
     alignSelf: 'flex-start',
     maxWidth: '92%',
   },
@@ -129,5 +130,13 @@ const styles = StyleSheet.create({
   sourcePress: { minHeight: 44 },
   sourceText: { flexShrink: 1 },
   sourceIcon: { marginLeft: 6 },
-  line: { color: '#FFFFFF', fontSize: 14, lineHeight: 22 },
+  // A thin shadow keeps the letters' edges apart from a bright scene behind the box.
+  line: {
+    color: '#FFFFFF',
+    fontSize: 14,
+    lineHeight: 22,
+    textShadowColor: 'rgba(0,0,0,0.8)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 2,
+  },
 });

@@ -63,7 +63,8 @@ export function App() {
   }, [location.pathname, session.state]);
 
   if (session.state === 'checking') return <p className="center">正在加载…</p>;
-  if (session.state === 'signedOut') return <LoginPage notice={session.notice} onSignedIn={check} />;
+  if (session.state === 'signedOut')
+    return <LoginPage ended={session} notice={session.notice} onSignedIn={check} />;
 
   const signOut = async () => {
     // The server forgets the token too, so a copy of it stops working; signed out here either way.

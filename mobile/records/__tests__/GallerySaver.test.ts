@@ -50,7 +50,7 @@ describe('saving into the photo gallery', () => {
     onPlatform('android');
     await GallerySaver.saveImg('https://server/media/key.jpg', 'PHOTO');
     const target = mockDownload.mock.calls[0]![1] as { uri: string };
-    expect(target.uri).toMatch(/^file:\/\/\/documents\/\d+_\d+\.jpg$/);
+    expect(target.uri).toMatch(/^file:\/\/\/documents\/巡查_\d{8}_\d{6}_\w+\.jpg$/);
     expect(mockCreateAsset).toHaveBeenCalledWith(target.uri);
     expect(mockRequestPermissions).toHaveBeenCalledWith(true, ['photo']);
     expect(message.mock.calls).toEqual([['保存成功！地址：\ncontent://media/external/images/media/42']]);

@@ -229,9 +229,18 @@ describe('evidence in the viewer', () => {
     await render(<PictureScreen {...props} />);
     expect(screen.getAllByText('存证码：ABCD234567').length).toBeGreaterThan(0);
     await fireEvent.press(screen.getByTestId('icon-download'));
-    expect(save).toHaveBeenLastCalledWith('http://server/files/w-marked.jpg', 'PHOTO');
+    // The saved file is named after the item: its time and evidence code.
+    expect(save).toHaveBeenLastCalledWith(
+      'http://server/files/w-marked.jpg',
+      'PHOTO',
+      expect.objectContaining({ evidenceCode: 'ABCD234567', createTime: expect.any(Number) }),
+    );
     await fireEvent(screen.getByTestId('picture-pager'), 'pageSelected', { nativeEvent: { position: 1 } });
     await fireEvent.press(screen.getByTestId('icon-download'));
-    expect(save).toHaveBeenLastCalledWith('http://server/files/o.jpg', 'PHOTO');
+    expect(save).toHaveBeenLastCalledWith(
+      'http://server/files/o.jpg',
+      'PHOTO',
+      expect.objectContaining({ id: expect.any(String) }),
+    );
   });
 });

@@ -9,7 +9,8 @@ const PAD_Y = 8;
 const RADIUS = 8;
 const FONT_SIZE = 14;
 const LINE_HEIGHT = 22;
-const BOX_FILL = 'rgba(0,0,0,0.45)';
+// Dark enough that the white lines keep 4.5:1 over a white scene (black at 60 % leaves grey 102 at most).
+export const BOX_FILL = 'rgba(0,0,0,0.6)';
 const RADAR_SIZE = 109;
 const RADAR_COLOUR = '#2DFBFF';
 const QR_SIZE = 84;

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -109,17 +109,17 @@ describe('three copies through a PostgreSQL restart under load', () => {
   it('keeps every copy up, answers the cut requests 503 or not at all, and every acknowledged item has its record', async () => {
     const token = await signIn(copies[0]!);
     const files = await Promise.all(
-      Array.from({ length: 24 }, (_, i) => makeJpeg({ width: 1200 + i * 8, height: 900 })),
+      Array.from({ length: 8 }, (_, i) => makeJpeg({ width: 1200 + i * 8, height: 900 })),
     );
-    const captures = files.map(() => randomUUID());
+    const captures: string[] = [];
     const acknowledged = new Map<string, MediaItem>();
     const statuses: number[] = [];
 
     // Each capture is sent like the app does: again after any failure, to the next copy, until answered.
-    let restarted = false;
     const send = async (i: number) => {
       for (let attempt = 0; attempt < 60; attempt++) {
-        const answer = await upload(copies[(i + attempt) % copies.length]!, token, files[i]!, captures[i]!);
+        const copy = copies[(i + attempt) % copies.length]!;
+        const answer = await upload(copy, token, files[i % files.length]!, captures[i]!);
         statuses.push(answer.status);
         if (answer.item !== undefined) {
           acknowledged.set(captures[i]!, answer.item);
@@ -129,33 +129,44 @@ describe('three copies through a PostgreSQL restart under load', () => {
         await sleep(250);
       }
     };
-    const work = files.map((_, i) => sleep(i * 40).then(() => send(i)));
+    // Lanes of uploads keep coming until the restart is over, so some of them always meet it, however fast
+    // this machine takes them.
+    let restarted = false;
+    const lane = async () => {
+      while (!restarted && captures.length < 40) await send(captures.push(randomUUID()) - 1);
+    };
+    const work = Array.from({ length: 6 }, (_, i) => sleep(i * 40).then(lane));
     await sleep(400);
     const ctl = JSON.parse(cluster.pgCtl) as string[];
-    // With its log to a file: the restarted server would otherwise hold this call's output pipe open.
-    const restart = spawnSync(
-      ctl[0]!,
-      [...ctl.slice(1), '-l', cluster.logFile, '-m', 'fast', '-w', '-t', '60', 'restart'],
-      { encoding: 'utf8', stdio: ['ignore', 'ignore', 'pipe'], timeout: 90_000 },
-    );
-    expect(restart.status, restart.stderr).toBe(0);
+    // Not spawnSync: the uploads must go on while PostgreSQL restarts. With its log to a file, and the exit
+    // awaited rather than the pipes' close: the restarted server inherits them.
+    const code = await new Promise<number | null>((resolve) => {
+      const child = spawn(
+        ctl[0]!,
+        [...ctl.slice(1), '-l', cluster.logFile, '-m', 'fast', '-w', '-t', '60', 'restart'],
+        {
+          stdio: 'ignore',
+        },
+      );
+      child.on('exit', resolve);
+    });
+    expect(code).toBe(0);
     restarted = true;
     await Promise.all(work);
-    expect(restarted).toBe(true);
 
     for (const copy of copies) {
       expect(await untilReady(copy, 20_000), `${copy.name} ready again`).toBe(true);
       expect((await fetch(`${copy.url}/healthz`)).status).toBe(200);
       expect(copy.output()).not.toMatch(/Unhandled 'error' event|uncaughtException/);
     }
-    expect(acknowledged.size).toBe(files.length);
+    expect(acknowledged.size).toBe(captures.length);
     // Some requests met the restart (if none did, the test proved nothing) and none answered 500.
     expect(statuses.filter((s) => s !== 200).length).toBeGreaterThan(0);
     expect(statuses).not.toContain(500);
 
     // Each capture is one item, and each acknowledged item has its signed capture record.
     const listed = new Map((await pendingItems(copies[1]!, token)).map((e) => [e.captureId, e]));
-    expect(listed.size).toBe(files.length);
+    expect(listed.size).toBe(captures.length);
     for (const [captureId, item] of acknowledged) {
       const stored = listed.get(captureId);
       expect(stored?.id).toBe(item.id);
