@@ -1,7 +1,12 @@
 import Toast from 'react-native-root-toast';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { NOTICE_GAP, noticeClearance, refreshNoticeClearance } from './noticeClearance';
+import {
+  NOTICE_GAP,
+  noticeClearance,
+  onNoticeClearanceChange,
+  refreshNoticeClearance,
+} from './noticeClearance';
 import { noticeModal } from './noticeModal';
 
 // The handle the toast kit returns from show and takes back in hide.
@@ -56,16 +61,39 @@ function toastOptions(duration: number | undefined, position: number | undefined
 
 let messageSeq = 0;
 
+// The bottom message on screen, so that it can be drawn again higher when the controls below it grow (a
+// capture's thumbnail appearing lifts the watermark after the toast was placed).
+let shownMessage: { text: string; position: number; until: number; at: number } | null = null;
+
+onNoticeClearanceChange(() => {
+  const shown = shownMessage;
+  if (shown == null || state.element == null) return;
+  const left = shown.until - Date.now();
+  const at = clearOf(shown.position);
+  if (left <= 0 || at >= shown.at) return;
+  Toast.hide(state.element);
+  state.element = Toast.show(shown.text, { duration: left, position: at, animation: false });
+  shown.at = at;
+});
+
 function showMessage(kind: ToastKind, text: string, duration?: number, position?: number): void {
   if (state.element != null) Toast.hide(state.element);
   state.element = null;
+  shownMessage = null;
   if (kind === 'message') {
     // Placed once the controls it must stay clear of are measured where they are now; a later message wins.
     const seq = ++messageSeq;
     const show = () => {
       if (seq !== messageSeq) return;
       if (state.element != null) Toast.hide(state.element);
-      state.element = Toast.show(text, toastOptions(duration, position, Toast.positions.BOTTOM));
+      const options = toastOptions(duration, position, Toast.positions.BOTTOM);
+      state.element = Toast.show(text, options);
+      shownMessage = {
+        text,
+        position: position ?? Toast.positions.BOTTOM,
+        until: Date.now() + options.duration,
+        at: options.position,
+      };
     };
     const measured = refreshNoticeClearance();
     if (measured) void measured.then(show);

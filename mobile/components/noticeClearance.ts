@@ -13,6 +13,21 @@ const MEASURE_WAIT_MS = 50;
 // Space kept between a toast and the controls below it.
 export const NOTICE_GAP = 12;
 
+// Told when the controls' height changes, so a toast already shown can move above controls that grew.
+const listeners = new Set<() => void>();
+
+/** Calls `listener` whenever the height toasts keep clear of changes; returns the unsubscribe. */
+export function onNoticeClearanceChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function setZone(zone: number, height: number): void {
+  const before = noticeClearance();
+  zones.set(zone, height);
+  if (noticeClearance() !== before) for (const listener of listeners) listener();
+}
+
 /** The height from the window's bottom that toasts keep clear of. */
 export function noticeClearance(): number {
   let height = 0;
@@ -66,7 +81,7 @@ export function useNoticeClearance() {
         view.measureInWindow((_x, y, _w, h) => {
           if (h > 0) {
             height.current = Math.max(0, Dimensions.get('window').height - y);
-            if (focusedRef.current) zones.set(id.current, height.current);
+            if (focusedRef.current) setZone(id.current, height.current);
           }
           resolve();
         });
@@ -78,7 +93,7 @@ export function useNoticeClearance() {
   useEffect(() => {
     const zone = id.current;
     if (focused) {
-      if (height.current > 0) zones.set(zone, height.current);
+      if (height.current > 0) setZone(zone, height.current);
       measurers.set(zone, measureNow);
       measure();
     }

@@ -1,10 +1,11 @@
 import { isValidElement, type ReactNode } from 'react';
-import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, Text, View } from 'react-native';
 import Toast from 'react-native-root-toast';
 
 import { Notice } from '../Notice';
 import { NoticeHost } from '../NoticeHost';
+import { useNoticeClearance } from '../noticeClearance';
 import { noticeModal } from '../noticeModal';
 
 // The toast kit, observed at its boundary: every shown toast stays on screen until hidden.
@@ -98,6 +99,52 @@ describe('message toasts', () => {
     Notice.loadingShow('加载中');
     Notice.message('提示');
     expect(shownTexts()).toHaveLength(2);
+  });
+});
+
+describe('a message above the controls', () => {
+  // The host view's measurement, as the device reports it: its top moves when the layout above it changes.
+  let top = 700;
+  function Controls() {
+    const keepClear = useNoticeClearance();
+    return (
+      <View
+        testID="controls"
+        onLayout={keepClear.onLayout}
+        ref={(view) => {
+          keepClear.ref.current = view;
+          const measured = view as unknown as { measureInWindow?: jest.Mock } | null;
+          measured?.measureInWindow?.mockImplementation((done: (...n: number[]) => void) =>
+            done(0, top, 390, 120),
+          );
+        }}
+      />
+    );
+  }
+
+  it('moves up when the controls below it grow after it was shown', async () => {
+    const height = Dimensions.get('window').height;
+    top = 700;
+    const { unmount } = await render(<Controls />);
+    const laidOut = { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 120 } } };
+    await fireEvent(screen.getByTestId('controls'), 'layout', laidOut);
+    await act(async () => {
+      Notice.message('上报成功');
+      await new Promise((r) => setTimeout(r, 60));
+    });
+    expect(show).toHaveBeenLastCalledWith(
+      '上报成功',
+      expect.objectContaining({ position: -(height - 700 + 12) }),
+    );
+    // A capture's thumbnail appears and lifts the controls into the toast's place.
+    top = 600;
+    await fireEvent(screen.getByTestId('controls'), 'layout', laidOut);
+    expect(show).toHaveBeenLastCalledWith(
+      '上报成功',
+      expect.objectContaining({ position: -(height - 600 + 12) }),
+    );
+    expect(shownTexts()).toEqual(['上报成功']);
+    await unmount();
   });
 });
 
