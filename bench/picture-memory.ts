@@ -83,7 +83,7 @@ async function runCase(c: Case, dir: string): Promise<string> {
             heading: 45,
           },
           font,
-          out('copy.jpg'),
+          { copy: out('copy.jpg'), display: out('copy-display.jpg') },
         );
       }
       return 'made';
@@ -150,7 +150,7 @@ async function main(): Promise<void> {
     rows.push([
       name,
       `${(fs.statSync(c.file).size / MB).toFixed(1)} MB`,
-      c.kind === 'previews' ? 'upload: display size + thumbnail' : 'job: watermarked copy',
+      c.kind === 'previews' ? 'upload: display size + thumbnail' : 'job: watermarked copy + display size',
       c.at,
       r.outcome,
       (r.before / MB).toFixed(0),

@@ -29,7 +29,7 @@ const LINES = [
   '方位：东北 45°',
 ];
 
-async function copyCost(shots: Buffer[], dir: string): Promise<number[]> {
+async function copyCost(shots: Buffer[], dir: string): Promise<{ times: number[]; cpuMs: number[] }> {
   const font = findCjkFont();
   if (font === null) throw new Error('Noto Sans CJK is not installed (fonts-noto-cjk)');
   const jpeg = formatByExtension('jpg')!;
@@ -52,14 +52,21 @@ async function copyCost(shots: Buffer[], dir: string): Promise<number[]> {
     heading: 45,
   };
   const times: number[] = [];
+  const cpuMs: number[] = [];
   for (let i = -2; i < COPY_RUNS; i++) {
-    const target = path.join(dir, 'copy.jpg');
+    // What the job writes for a photo: the copy and its display size.
+    const targets = { copy: path.join(dir, 'copy.jpg'), display: path.join(dir, 'copy-display.jpg') };
     const t0 = performance.now();
-    await writeWatermarkedPhoto(sources[(i + 2) % sources.length]!, jpeg, content, facts, font, target);
+    const cpu0 = process.cpuUsage();
+    await writeWatermarkedPhoto(sources[(i + 2) % sources.length]!, jpeg, content, facts, font, targets);
+    const cpu = process.cpuUsage(cpu0);
     // The first two warm the image library and the font up.
-    if (i >= 0) times.push(performance.now() - t0);
+    if (i >= 0) {
+      times.push(performance.now() - t0);
+      cpuMs.push((cpu.user + cpu.system) / 1000);
+    }
   }
-  return times;
+  return { times, cpuMs };
 }
 
 interface Side {
@@ -139,7 +146,7 @@ async function main() {
   const root = fs.mkdtempSync(path.join(workDir(), 'watermark-'));
   try {
     log(`watermarked copy of ${COPY_RUNS} photos in process`);
-    const copies = await copyCost(shots, root);
+    const { times: copies, cpuMs } = await copyCost(shots, root);
 
     const sides: Side[] = [];
     for (const [name, runJobs] of [
@@ -197,14 +204,15 @@ async function main() {
     const mean = shots.reduce((n, p) => n + p.length, 0) / shots.length / 2 ** 20;
     process.stdout.write(
       table(
-        `Watermarked copy of a ${PHOTO_WIDTH} × ${PHOTO_HEIGHT} JPEG of ${mean.toFixed(1)} MB (decode, burn in the block and QR code, EXIF, encode at quality 90), in process, ${COPY_RUNS} runs`,
-        ['p50 ms', 'p90 ms', 'min ms', 'max ms'],
+        `Watermarked copy of a ${PHOTO_WIDTH} × ${PHOTO_HEIGHT} JPEG of ${mean.toFixed(1)} MB (decode, burn in the block and QR code, EXIF, encode at quality 90, and its display size), in process, ${COPY_RUNS} runs`,
+        ['p50 ms', 'p90 ms', 'min ms', 'max ms', 'CPU ms p50'],
         [
           [
             fmt(median(copies), 0),
             fmt(percentile(copies, 90), 0),
             fmt(Math.min(...copies), 0),
             fmt(Math.max(...copies), 0),
+            fmt(median(cpuMs), 0),
           ],
         ],
       ),

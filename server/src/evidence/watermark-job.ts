@@ -6,7 +6,7 @@ import { findMediaItem, setWatermarkedCopy, type MediaItemRow } from '../reposit
 import type { InspectionDeps } from '../services/deps';
 import { formatByExtension } from '../storage/mediaFormats';
 import { newMediaKey } from '../storage/mediaKeys';
-import { writeDisplayCopy, writeDisplayPoster } from '../storage/previews';
+import { writeDisplayPoster } from '../storage/previews';
 import { captureHeadingOf, evidenceCodeOf, recordSignedCopy } from './evidence-link';
 import { FONT_MISSING, findCjkFont } from './font';
 import { parseLabelText } from '../services/labelText';
@@ -86,7 +86,7 @@ export function watermarkJob(deps: InspectionDeps): JobHandler {
           content,
           { ...facts, cameraTimeKept },
           font,
-          target,
+          { copy: target, display },
           deps.maxPhotoPixels,
         );
       } else {
@@ -95,11 +95,9 @@ export function watermarkJob(deps: InspectionDeps): JobHandler {
       signal.throwIfAborted();
       const digest = await fileDigest(target);
       const name = `${newMediaKey()}.${format.mediaType === 'PHOTO' ? 'jpg' : 'mp4'}`;
-      // Documents and the verify page show the copy at display size; a video by a frame of its copy.
-      const hasDisplay =
-        format.mediaType === 'VIDEO'
-          ? await writeDisplayPoster(target, display)
-          : await writeDisplayCopy(target, display);
+      // Documents and the verify page show the copy at display size (a photo's is made with its copy); a video
+      // by a frame of its copy.
+      const hasDisplay = format.mediaType === 'PHOTO' || (await writeDisplayPoster(target, display));
       const displayName = hasDisplay ? `${newMediaKey()}.jpg` : null;
       await deps.store.put(name, target);
       if (displayName !== null) await deps.store.put(displayName, display);

@@ -162,19 +162,3 @@ export async function writeDisplayPoster(source: string, target: string): Promis
     return false;
   }
 }
-
-/** Writes a JPEG photo (already upright) at display size; false when it cannot be read. */
-export async function writeDisplayCopy(source: string, target: string): Promise<boolean> {
-  try {
-    await displayJob(() =>
-      sharp(source, { failOn: 'error', sequentialRead: true })
-        .rotate()
-        .resize(DISPLAY_SIZE, DISPLAY_SIZE, { fit: 'inside', withoutEnlargement: true })
-        .jpeg(PHOTO_JPEG)
-        .toFile(target),
-    );
-    return true;
-  } catch {
-    return false;
-  }
-}

@@ -53,6 +53,27 @@ async function regionDifference(
   return sum / pa.length;
 }
 
+/** Mean absolute difference of each 100 px tile of two pictures of one size, 0..255. */
+async function tileDifferences(a: Buffer, b: Buffer): Promise<number[]> {
+  const raw = (img: Buffer) => sharp(img).rotate().removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const [pa, pb] = await Promise.all([raw(a), raw(b)]);
+  const { width, height } = pa.info;
+  expect([pb.info.width, pb.info.height]).toEqual([width, height]);
+  const tiles: number[] = [];
+  for (let ty = 0; ty + 100 <= height; ty += 100) {
+    for (let tx = 0; tx + 100 <= width; tx += 100) {
+      let sum = 0;
+      for (let y = ty; y < ty + 100; y++) {
+        for (let i = (y * width + tx) * 3; i < (y * width + tx + 100) * 3; i++) {
+          sum += Math.abs(pa.data[i]! - pb.data[i]!);
+        }
+      }
+      tiles.push(sum / 30_000);
+    }
+  }
+  return tiles;
+}
+
 /** The one job, once closed: it is closed just after its copy is recorded. */
 function doneJob(db: Database) {
   return eventually(async () => {
@@ -131,6 +152,47 @@ describe.each(dialects)('watermarked copies (%s)', (dialect) => {
     const meta = await sharp(copy).metadata();
     expect([meta.width, meta.height, meta.orientation ?? 1]).toEqual([600, 800, 1]);
   });
+
+  it.each([
+    ['a photo', 2400, 1800, 1200],
+    ['a photo of more than 24 megapixels', 6000, 4200, 1120],
+  ])(
+    "writes the display size of %s copy from the copy's pixels, upright, with the same block",
+    async (_case, width, height, shownWidth) => {
+      const { app, db } = await buildTestServer({ dialect, runJobs: true });
+      const token = await signIn(app);
+      const original = await sharp(await makeJpeg({ width, height }))
+        .withMetadata({ orientation: 6 })
+        .jpeg()
+        .toBuffer();
+      const item = await uploadPhoto(app, token, { file: original, createTime: CAPTURED_AT });
+      const copy = await fetchBytes(app, (await itemWithCopy(app, token, item.id)).watermarkedLink!);
+      const row = await db.kysely
+        .selectFrom('media_items')
+        .select('watermarked_display_name')
+        .where('id', '=', Number(item.id))
+        .executeTakeFirstOrThrow();
+      const display = await fetchBytes(
+        app,
+        `${app.config.publicBaseUrl}/media/${row.watermarked_display_name}`,
+      );
+      const meta = await sharp(display).metadata();
+      expect([meta.format, meta.width, meta.height, meta.orientation ?? 1]).toEqual([
+        'jpeg',
+        shownWidth,
+        1600,
+        1,
+      ]);
+
+      const atDisplaySize = (img: Buffer) => sharp(img).rotate().resize(shownWidth, 1600).png().toBuffer();
+      // Every part of it is the copy scaled down (JPEG's edges aside), the block and QR code included...
+      expect(Math.max(...(await tileDifferences(await atDisplaySize(copy), display)))).toBeLessThan(8);
+      // ...and the block is there: some of it differs from the plain photo.
+      expect(Math.max(...(await tileDifferences(await atDisplaySize(original), display)))).toBeGreaterThan(
+        40,
+      );
+    },
+  );
 
   it.each([
     ['not JSON', '污染源：x'],

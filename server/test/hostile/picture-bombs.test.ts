@@ -143,7 +143,9 @@ describe('the watermarked copy', () => {
       heading: null,
     };
     await expect(
-      writeWatermarkedPhoto(file, formatByExtension('png')!, content, facts, font, path.join(dir, 'out.jpg')),
+      writeWatermarkedPhoto(file, formatByExtension('png')!, content, facts, font, {
+        copy: path.join(dir, 'out.jpg'),
+      }),
     ).rejects.toThrow('图片像素过多');
     fs.rmSync(dir, { recursive: true, force: true });
   });
