@@ -2,7 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'r
 
 import IconClose from '../images/icon-close';
 import ImgWechat from '../images/img-wechat';
-import { useHostFocused } from './useHostFocused';
+import { useScreenFocused } from '../components/useScreenFocused';
 import { TOUCH_TARGET } from '../components/touchTarget';
 
 export interface LoginPromptProps {
@@ -18,7 +18,7 @@ const WECHAT_SIGN_IN = false;
 export function LoginPrompt({ visible, onClose, onLogin }: LoginPromptProps) {
   const { width } = useWindowDimensions();
   // A modal is drawn above every screen: without this it would stay over the sign-in page it opened.
-  const hostFocused = useHostFocused();
+  const hostFocused = useScreenFocused();
   return (
     <Modal visible={visible && hostFocused} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.dim}>

@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { useHostFocused } from '../account/useHostFocused';
+import { useScreenFocused } from '../components/useScreenFocused';
 
 export const SOURCE_PROMPT_TITLE = '未选择污染源';
 export const SUBMIT_ANYWAY_TEXT = '仍然提交';
@@ -20,7 +20,7 @@ export interface SourcePromptProps {
 /** Asked before a batch whose captures lack a source is submitted: submit as it is, or choose one. */
 export function SourcePrompt({ missing, onSubmitAnyway, onChooseSource, onClose }: SourcePromptProps) {
   const { width } = useWindowDimensions();
-  const hostFocused = useHostFocused();
+  const hostFocused = useScreenFocused();
   return (
     <Modal visible={missing > 0 && hostFocused} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.dim}>

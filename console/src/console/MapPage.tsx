@@ -10,6 +10,7 @@ import { useSearchParams } from 'react-router';
 import type { MapHandle } from '../map/leafletMap';
 import { capturePoints, sourcePoints, type CapturePoint } from '../map/points';
 import { consolePaths, getJson, paths, query } from './api';
+import { CaptureFilterFields } from './CaptureFilterFields';
 import { timeText } from './format';
 import { useLoad } from './useLoad';
 
@@ -113,29 +114,7 @@ export function MapPage() {
           setSearch(values);
         }}
       >
-        <label>
-          开始日期
-          <input type="date" value={draft.from} onChange={set('from')} />
-        </label>
-        <label>
-          结束日期
-          <input type="date" value={draft.to} onChange={set('to')} />
-        </label>
-        <label>
-          成员
-          <select value={draft.memberId} onChange={set('memberId')}>
-            <option value="">全部成员</option>
-            {(members.data?.entries ?? []).map((m) => (
-              <option key={m.id} value={m.id}>
-                {m.name || m.phone}（{m.divisionName}）
-              </option>
-            ))}
-          </select>
-        </label>
-        <label>
-          污染源
-          <input value={draft.pollutionSource} placeholder="名称" onChange={set('pollutionSource')} />
-        </label>
+        <CaptureFilterFields draft={draft} members={members.data?.entries ?? []} set={set} />
         <div className="filter-actions">
           <button type="submit" className="primary">
             查询

@@ -2,6 +2,7 @@ import type { ConsoleMe, ConsoleMember, ConsoleReport, EntryPageOf, LabelGroup }
 import { useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { consolePaths, getJson, paths, query } from './api';
+import { CaptureFilterFields } from './CaptureFilterFields';
 import { ExportButton } from './ExportButton';
 import { BEFORE_MEMBERSHIP, dayText } from './format';
 import { useLoad } from './useLoad';
@@ -58,29 +59,7 @@ export function ReportsPage({ me }: { me: ConsoleMe }) {
           apply(draft);
         }}
       >
-        <label>
-          开始日期
-          <input type="date" value={draft.from} onChange={set('from')} />
-        </label>
-        <label>
-          结束日期
-          <input type="date" value={draft.to} onChange={set('to')} />
-        </label>
-        <label>
-          成员
-          <select value={draft.memberId} onChange={set('memberId')}>
-            <option value="">全部成员</option>
-            {(members.data?.entries ?? []).map((m) => (
-              <option key={m.id} value={m.id}>
-                {m.name || m.phone}（{m.divisionName}）
-              </option>
-            ))}
-          </select>
-        </label>
-        <label>
-          污染源
-          <input value={draft.pollutionSource} placeholder="名称" onChange={set('pollutionSource')} />
-        </label>
+        <CaptureFilterFields draft={draft} members={members.data?.entries ?? []} set={set} />
         <label>
           标签
           <select value={draft.label} onChange={set('label')}>
