@@ -25,11 +25,13 @@ async function tsa(name?: string) {
   return started;
 }
 
-const settings = (urls: string[], ca: string | null = null) => ({
+// A time stamp is made by a spawned openssl: on a busy machine that can take over a second, so only the test of
+// a hanging authority waits as little as that.
+const settings = (urls: string[], ca: string | null = null, tsaTimeoutMs = 10_000) => ({
   evidenceTsaUrls: urls,
   evidenceAnchorSeconds: 60,
   evidenceTsaCa: ca,
-  tsaTimeoutMs: 1000,
+  tsaTimeoutMs,
 });
 
 async function verifyEvidence(server: TestServer, env: Record<string, string> = {}) {
@@ -98,9 +100,8 @@ describe.each(dialects)('anchoring the log with RFC 3161 time stamps (%s)', (dia
     for (const mode of ['down', 'refusing', 'hanging'] as const) {
       down.mode = mode;
       good.mode = mode;
-      expect(await anchorHead(server.db.kysely, settings([down.url, good.url]), server.clock.now, log)).toBe(
-        0,
-      );
+      const quick = settings([down.url, good.url], null, 1000);
+      expect(await anchorHead(server.db.kysely, quick, server.clock.now, log)).toBe(0);
     }
     expect(warned).toHaveLength(6);
     // One authority back: the head is anchored by it, and the next try finds nothing new.
