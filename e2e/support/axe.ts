@@ -13,8 +13,9 @@ export interface AxeFinding {
 }
 
 /**
- * The serious and critical axe-core findings of the page as it is now (WCAG 2.x A and AA rules). The engine
- * is evaluated through the browser's debugging channel, so the page's script policy is left as it is.
+ * The serious and critical axe-core findings of the page as it is now (WCAG 2.x A and AA rules, and the names
+ * of dialogs). The engine is evaluated through the browser's debugging channel, so the page's script policy is
+ * left as it is.
  */
 export async function seriousFindings(page: Page): Promise<AxeFinding[]> {
   await page.evaluate(axeSource);
@@ -22,6 +23,8 @@ export async function seriousFindings(page: Page): Promise<AxeFinding[]> {
     const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } }).axe;
     const result = (await axe.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      // Filed under best practice, not WCAG, yet a dialog without a name is announced as a bare "dialog".
+      rules: { 'aria-dialog-name': { enabled: true } },
       resultTypes: ['violations'],
     })) as {
       violations: { id: string; impact: string; help: string; nodes: { target: string[] }[] }[];

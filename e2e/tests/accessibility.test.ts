@@ -43,6 +43,8 @@ test('tabs, marks, label choices and switches give their states to the accessibi
   // The viewer's switches and the label picker's choices.
   await visible(page.getByTestId('record-thumbnail')).first().click();
   await visible(page.getByTestId('icon-water')).click();
+  // The panel is a dialog named by its title.
+  await expect(page.getByRole('dialog', { name: '水印开关' })).toBeVisible();
   const timeSwitch = (checked: boolean) => page.getByRole('switch', { name: '时间', exact: true, checked });
   const before = await page.getByRole('switch', { name: '时间', exact: true }).isChecked();
   await page.getByRole('switch', { name: '时间', exact: true }).click();

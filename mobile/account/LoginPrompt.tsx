@@ -20,7 +20,13 @@ export function LoginPrompt({ visible, onClose, onLogin }: LoginPromptProps) {
   // A modal is drawn above every screen: without this it would stay over the sign-in page it opened.
   const hostFocused = useScreenFocused();
   return (
-    <Modal visible={visible && hostFocused} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible && hostFocused}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="登录"
+    >
       <View style={styles.dim}>
         <View style={[styles.card, { width: width / 1.2 }]} testID="login-prompt">
           <View style={styles.band}>

@@ -22,7 +22,13 @@ export function SourcePrompt({ missing, onSubmitAnyway, onChooseSource, onClose 
   const { width } = useWindowDimensions();
   const hostFocused = useScreenFocused();
   return (
-    <Modal visible={missing > 0 && hostFocused} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={missing > 0 && hostFocused}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={SOURCE_PROMPT_TITLE}
+    >
       <View style={styles.dim}>
         <View style={[styles.card, { width: width / 1.2 }]} testID="source-prompt" accessibilityRole="alert">
           <Text style={styles.title}>{SOURCE_PROMPT_TITLE}</Text>

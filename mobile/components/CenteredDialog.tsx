@@ -3,6 +3,8 @@ import { Dimensions, Modal, Pressable, StyleSheet, Text, View } from 'react-nati
 
 export interface CenteredDialogProps {
   testID: string;
+  // The dialog's name for screen readers: its question or what it is for.
+  title: string;
   confirmText: string;
   onCancel: () => void;
   onConfirm: () => void;
@@ -12,9 +14,16 @@ export interface CenteredDialogProps {
 const WIDTH = Dimensions.get('window').width / 1.2;
 
 /** A card in the middle of a dimmed screen, its content above a "取消" / confirm footer. */
-export function CenteredDialog({ testID, confirmText, onCancel, onConfirm, children }: CenteredDialogProps) {
+export function CenteredDialog({
+  testID,
+  title,
+  confirmText,
+  onCancel,
+  onConfirm,
+  children,
+}: CenteredDialogProps) {
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
+    <Modal transparent visible animationType="fade" onRequestClose={onCancel} aria-label={title}>
       <View style={styles.backdrop}>
         <View style={styles.card} testID={testID}>
           {children}

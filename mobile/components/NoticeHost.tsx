@@ -5,6 +5,9 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { stopNoticeTimers } from './Notice';
 import { noticeModal, type ModalBusyState } from './noticeModal';
 
+// The busy indicator's name when it shows no text of its own.
+const BUSY_NAME = '请稍候';
+
 // Mounted once around the whole app: the toasts' root and the modal busy indicator of Notice.
 export function NoticeHost({ children }: { children: ReactNode }) {
   const [busy, setBusy] = useState<ModalBusyState>(noticeModal.get());
@@ -18,7 +21,13 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   return (
     <RootSiblingParent>
       {children}
-      <Modal transparent visible={busy.visible} animationType="fade" onRequestClose={() => undefined}>
+      <Modal
+        transparent
+        visible={busy.visible}
+        animationType="fade"
+        onRequestClose={() => undefined}
+        aria-label={busy.text || BUSY_NAME}
+      >
         <View style={styles.backdrop} testID="modal-busy">
           <View style={styles.card}>
             <ActivityIndicator size="large" color="#FFFFFF" />

@@ -10,12 +10,20 @@ export interface UpdatePromptProps {
   onUpdate: () => void;
 }
 
+const QUESTION = '是否更新到最新版本？';
+
 // The version the server offers, what changed, and "立即更新", which fetches it.
 export default function UpdatePrompt({ offer, onCancel, onUpdate }: UpdatePromptProps) {
   return (
-    <CenteredDialog testID="update-prompt" confirmText="立即更新" onCancel={onCancel} onConfirm={onUpdate}>
+    <CenteredDialog
+      testID="update-prompt"
+      title={QUESTION}
+      confirmText="立即更新"
+      onCancel={onCancel}
+      onConfirm={onUpdate}
+    >
       <View style={styles.body}>
-        <Text style={styles.question}>是否更新到最新版本？</Text>
+        <Text style={styles.question}>{QUESTION}</Text>
         <Text style={styles.version}>{offeredText(offer.latest)}</Text>
         {offer.notes !== '' && <Text style={styles.notes}>{offer.notes}</Text>}
       </View>

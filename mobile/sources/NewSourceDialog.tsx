@@ -22,6 +22,7 @@ export default function NewSourceDialog({
   return (
     <CenteredDialog
       testID="new-source-dialog"
+      title="新增污染源"
       confirmText="确认创建"
       onCancel={onCancel}
       onConfirm={() => onConfirm(fields.searchContent)}

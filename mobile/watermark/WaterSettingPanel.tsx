@@ -25,6 +25,8 @@ export interface WaterSettingPanelProps {
   onCancel: () => void;
 }
 
+const TITLE = '水印开关';
+
 function WaterSettingPanelView({
   visible = true,
   settings,
@@ -35,11 +37,11 @@ function WaterSettingPanelView({
   const { width } = useWindowDimensions();
   const shown = settings ?? config ?? defaultWaterSetting;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} aria-label={TITLE}>
       <View style={styles.dim}>
         <View style={[styles.card, { width: width / 1.2 }]} testID="water-panel">
           <View style={styles.band}>
-            <Text style={styles.title}>水印开关</Text>
+            <Text style={styles.title}>{TITLE}</Text>
             <Pressable
               testID="water-panel-close"
               accessibilityRole="button"
