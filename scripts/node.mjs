@@ -65,15 +65,15 @@ function machineNpm(args, cwd) {
 
 // Fetches one package tarball and checks it against the pin and against what the registry says of it.
 function fetchChecked(name, version, pinned, workDir) {
-  const spec = `${name}@${version}`;
-  const registry = JSON.parse(machineNpm(['view', spec, 'dist.integrity', '--json'], workDir));
+  const wanted = `${name}@${version}`;
+  const registry = JSON.parse(machineNpm(['view', wanted, 'dist.integrity', '--json'], workDir));
   if (registry !== pinned)
-    throw new Error(`${spec}: the registry's integrity ${registry} is not the pinned ${pinned}`);
-  const packed = JSON.parse(machineNpm(['pack', spec, '--json', '--pack-destination', workDir], workDir));
+    throw new Error(`${wanted}: the registry's integrity ${registry} is not the pinned ${pinned}`);
+  const packed = JSON.parse(machineNpm(['pack', wanted, '--json', '--pack-destination', workDir], workDir));
   const file = path.join(workDir, packed[0].filename);
   const actual = sriOf(file);
   if (actual !== pinned)
-    throw new Error(`${spec}: the tarball's integrity ${actual} is not the pinned ${pinned}`);
+    throw new Error(`${wanted}: the tarball's integrity ${actual} is not the pinned ${pinned}`);
   return file;
 }
 
