@@ -5,12 +5,12 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { findCjkFont } from '../server/src/evidence/font';
 import { writeWatermarkedPhoto } from '../server/src/evidence/watermark-photo';
 import { formatByExtension } from '../server/src/storage/mediaFormats';
 import { writePhotoPreviews } from '../server/src/storage/previews';
+import { pngBomb } from '../server/test/hostile/png-bomb';
 import { photos } from './lib/photos';
 import { table } from './lib/stats';
 import { benchDir, log, workDir } from './lib/work';
@@ -20,38 +20,6 @@ const BOMB_SIDE = 16383;
 const MB = 1024 * 1024;
 
 type Case = { kind: 'previews' | 'watermark'; file: string; at: number };
-
-function crc32(bytes: Buffer): number {
-  let crc = ~0;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return ~crc >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const head = Buffer.alloc(4);
-  head.writeUInt32BE(data.length);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([head, body, crc]);
-}
-
-function pngBomb(side: number): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(side, 0);
-  header.writeUInt32BE(side, 4);
-  header[8] = 1;
-  const raw = Buffer.alloc((1 + Math.ceil(side / 8)) * side);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 async function runCase(c: Case, dir: string): Promise<string> {
   const format = formatByExtension(c.file.slice(c.file.lastIndexOf('.') + 1))!;
