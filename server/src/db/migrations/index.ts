@@ -13,6 +13,7 @@ import * as evidenceLog from './024_evidence_log';
 import * as evidenceAnchors from './024_evidence_log_anchors';
 import * as evidenceCustody from './024_evidence_log_custody';
 import * as organisationBoundary from './025_organisation_boundary';
+import * as recordsAtStart from './026_records_at_start';
 
 // Listed here rather than read from the folder, so bundling and tsx need no file scan.
 const migrations: Record<string, Migration> = {
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '024_evidence_log_anchors': evidenceAnchors,
   '024_evidence_log_custody': evidenceCustody,
   '025_organisation_boundary': organisationBoundary,
+  '026_records_at_start': recordsAtStart,
 };
 
 export const migrationProvider: MigrationProvider = {
