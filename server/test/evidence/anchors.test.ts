@@ -106,6 +106,8 @@ describe.each(dialects)('anchoring the log with RFC 3161 time stamps (%s)', (dia
     expect(warned).toHaveLength(6);
     // One authority back: the head is anchored by it, and the next try finds nothing new.
     good.mode = 'ok';
+    // The other still fails, at once: a hanging one would spend the wait the good one's openssl may need.
+    down.mode = 'down';
     expect(await anchorHead(server.db.kysely, settings([down.url, good.url]), server.clock.now, log)).toBe(1);
     const item = await uploadItem(server.app, token, { file: await makeJpeg({ width: 23 }) });
     expect((await fetchEvidence(server.app, item.evidenceCode!)).anchor).toBeNull();
