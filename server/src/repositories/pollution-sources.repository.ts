@@ -149,18 +149,20 @@ const nearestStatements = new Map<number, string>();
 /**
  * The first `size` sources by plane distance on the GiST index, ranked by great-circle distance (ties by
  * id), and of these the ranks `from`..`from + count - 1`; with how many were read, the largest plane
- * distance among them, and the number of all sources. Always one row: a page of none has nulls.
+ * distance among them, and the number of all sources. Always one row: a page of none has nulls. (The
+ * plane distance is worked out from the columns: the operator would build the centre again for every row.)
  */
 function nearestStatement(size: number): string {
   let text = nearestStatements.get(size);
   if (text === undefined) {
     text = `WITH near AS MATERIALIZED (
-    SELECT ${CANDIDATE.list}, geom <-> ST_SetSRID(ST_MakePoint($1, $2), 4326) AS planar
+    SELECT ${CANDIDATE.list}
     FROM pollution_sources WHERE geom IS NOT NULL
     ORDER BY geom <-> ST_SetSRID(ST_MakePoint($1, $2), 4326) LIMIT ${size}
   )
   SELECT page.*, meta.* FROM
-    (SELECT count(*) AS fetched, max(planar) AS reach,
+    (SELECT count(*) AS fetched,
+      sqrt(max((longitude - $1) * (longitude - $1) + (latitude - $2) * (latitude - $2))) AS reach,
       (SELECT total FROM pollution_source_count WHERE id = 1) AS total FROM near) meta
     LEFT JOIN LATERAL (
       SELECT ${CANDIDATE.list} FROM near
