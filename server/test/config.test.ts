@@ -103,10 +103,9 @@ describe('settings', () => {
   });
 
   it.each([
-    [1, 3],
+    [1, 2],
     [2, 3],
-    [3, 4],
-    [15, 4],
+    [15, 3],
   ])(
     'runs one job more than the image slots of %i cores (%i at once), unless JOB_CONCURRENCY says',
     (cores, jobs) => {

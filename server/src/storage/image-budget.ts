@@ -10,8 +10,6 @@ export type ImageWorker = 'upload' | 'job';
  */
 export interface ImageBudget {
   readonly slots: number;
-  /** the most of the slots uploads hold at once */
-  readonly uploadSlots: number;
   /** Runs the work once a slot is free to it; pieces of one kind start in the order asked. */
   run<T>(who: ImageWorker, work: () => Promise<T>): Promise<T>;
   /**
@@ -27,10 +25,10 @@ export interface ImageBudget {
 const MAX_CREDIT = 4;
 
 /**
- * `slots` pieces at once, at most `uploadSlots` of them uploads'. A job that has waited `longestJobWaitMs` takes
- * turns as a backlog does: under a steady stream of uploads the last jobs of a backlog would wait for its end.
+ * `slots` pieces at once. A job that has waited `longestJobWaitMs` takes turns as a backlog does: under a steady
+ * stream of uploads the last jobs of a backlog would otherwise wait for the stream's end.
  */
-export function imageBudget(slots: number, uploadSlots = slots, longestJobWaitMs = 2_000): ImageBudget {
+export function imageBudget(slots: number, longestJobWaitMs = 2_000): ImageBudget {
   const held: Record<ImageWorker, number> = { upload: 0, job: 0 };
   const waiting: Record<ImageWorker, { since: number; start: () => void }[]> = { upload: [], job: [] };
   const tests = new Set<() => boolean>();
@@ -42,12 +40,10 @@ export function imageBudget(slots: number, uploadSlots = slots, longestJobWaitMs
   // and uploads are never kept waiting for more than a few jobs in a row.
   let credit = 0;
 
-  const free = (who: ImageWorker) =>
-    held.upload + held.job < slots && (who === 'job' || held.upload < uploadSlots);
-
   function next(): ImageWorker | null {
-    const upload = waiting.upload.length > 0 && free('upload');
-    const job = waiting.job.length > 0 && free('job');
+    if (held.upload + held.job >= slots) return null;
+    const upload = waiting.upload.length > 0;
+    const job = waiting.job.length > 0;
     if (!sharing()) {
       credit = 0;
       return upload ? 'upload' : job ? 'job' : null;
@@ -66,7 +62,6 @@ export function imageBudget(slots: number, uploadSlots = slots, longestJobWaitMs
 
   return {
     slots,
-    uploadSlots,
     async run(who, work) {
       await new Promise<void>((start) => {
         waiting[who].push({ since: performance.now(), start });
@@ -87,14 +82,14 @@ export function imageBudget(slots: number, uploadSlots = slots, longestJobWaitMs
   };
 }
 
-// Two display-size decodes at once add some 90 MB to the process; uploads hold no more than that, and a third
-// slot, where there are cores for it, keeps a job going beside them.
-export const UPLOAD_IMAGE_SLOTS = 2;
+// Two pieces at once, uploads' or jobs', on two cores or more: in one process of 15 cores a third slot held some
+// 25 MB more at the peak of uploads with copies under way, for work that more copies of two cores do as well.
+const MAX_IMAGE_SLOTS = 2;
 
-/** Slots of a process that may run on `cores` cores: two, three from three cores on. */
+/** Slots of a process that may run on `cores` cores: one per core, at most two. */
 export function imageSlotsFor(cores = os.availableParallelism()): number {
-  return Math.max(UPLOAD_IMAGE_SLOTS, Math.min(3, cores));
+  return Math.max(1, Math.min(MAX_IMAGE_SLOTS, cores));
 }
 
 /** The process's budget of heavy image work. */
-export const heavyImageWork = imageBudget(imageSlotsFor(), UPLOAD_IMAGE_SLOTS);
+export const heavyImageWork = imageBudget(imageSlotsFor());

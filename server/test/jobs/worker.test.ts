@@ -207,7 +207,7 @@ describe.each(dialects)('background jobs (%s)', (dialect) => {
       await enqueueJob(server.db.kysely, { kind: 'copy', itemId: id, now: server.clock.now() });
     }
     // A job left waiting a second takes turns even without a backlog.
-    const budget = imageBudget(2, 2, 1_000);
+    const budget = imageBudget(2, 1_000);
     const grants: ImageWorker[] = [];
     // A copy's image work is the longer.
     const piece = (who: ImageWorker) =>

@@ -10,15 +10,12 @@ import {
 function harness(budget: ImageBudget) {
   const started: string[] = [];
   const running: { name: string; release: (fail?: boolean) => void }[] = [];
-  let most = { all: 0, upload: 0 };
+  let most = 0;
   const ask = (who: ImageWorker, name: string) =>
     budget.run(who, async () => {
       started.push(name);
       const held = budget.held();
-      most = {
-        all: Math.max(most.all, held.upload + held.job),
-        upload: Math.max(most.upload, held.upload),
-      };
+      most = Math.max(most, held.upload + held.job);
       await new Promise<void>((resolve, reject) =>
         running.push({ name, release: (fail) => (fail ? reject(new Error(`${name} failed`)) : resolve()) }),
       );
@@ -40,29 +37,26 @@ function harness(budget: ImageBudget) {
 }
 
 describe('image budget', () => {
-  it.each([
-    [2, 2],
-    [3, 2],
-    [1, 1],
-  ])(
-    'holds %i slots, at most %i of them uploads, and a failed piece frees its slot',
-    async (slots, uploadSlots) => {
-      const budget = imageBudget(slots, uploadSlots);
-      const h = harness(budget);
-      const results = [
-        ...Array.from({ length: 6 }, (_, n) => h.ask('upload', `u${n}`)),
-        ...Array.from({ length: 6 }, (_, n) => h.ask('job', `j${n}`)),
-      ].map((p) => p.catch((err: Error) => err.message));
-      await h.settle();
-      expect(h.running()).toHaveLength(slots);
-      let n = 0;
-      while (h.running().length > 0) await h.releaseOldest(n++ === 0);
-      expect(await Promise.all(results)).toHaveLength(12);
-      expect((await results[0]) as string).toBe(`u0 failed`);
-      expect(h.most()).toEqual({ all: slots, upload: uploadSlots });
-      expect(budget.held()).toEqual({ upload: 0, job: 0 });
-    },
-  );
+  it.each([1, 2, 3])('holds %i slots, and a failed piece frees its slot', async (slots) => {
+    const budget = imageBudget(slots);
+    const h = harness(budget);
+    const results = [
+      ...Array.from({ length: 6 }, (_, n) => h.ask('upload', `u${n}`)),
+      ...Array.from({ length: 6 }, (_, n) => h.ask('job', `j${n}`)),
+    ].map((p) => p.catch((err: Error) => err.message));
+    await h.settle();
+    expect(h.running()).toHaveLength(slots);
+    let n = 0;
+    while (h.running().length > 0) await h.releaseOldest(n++ === 0);
+    const answers = await Promise.all(results);
+    expect(answers[0]).toBe('u0 failed');
+    expect(answers.slice(1)).toEqual([
+      ...Array.from({ length: 5 }, (_, n) => `u${n + 1}`),
+      ...Array.from({ length: 6 }, (_, n) => `j${n}`),
+    ]);
+    expect(h.most()).toBe(slots);
+    expect(budget.held()).toEqual({ upload: 0, job: 0 });
+  });
 
   it('lets waiting uploads go first unless a backlog is shared, and jobs take the slots uploads leave', async () => {
     const budget = imageBudget(2);
@@ -120,10 +114,9 @@ describe('image budget', () => {
   });
 
   it.each([
-    [1, 2],
+    [1, 1],
     [2, 2],
-    [3, 3],
-    [15, 3],
+    [15, 2],
   ])('gives a process of %i cores %i slots', (cores, slots) => {
     expect(imageSlotsFor(cores)).toBe(slots);
   });
