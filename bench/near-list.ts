@@ -53,6 +53,11 @@ async function measure(db: Database, sources: SourceTable): Promise<Map<number, 
   for (const p of queryPoints(WARM_UP, SEED + 2)) {
     for (const offset of OFFSETS) await nearList(db, { ...p, offset, limit: LIMIT });
   }
+  // Once untimed at the measured points too: the floors below run after these and find the pages they
+  // read in the database's cache, so the near list must not be the one to pay for reading them first.
+  for (const p of points) {
+    for (const offset of OFFSETS) await nearList(db, { ...p, offset, limit: LIMIT });
+  }
 
   const figures = new Map<number, Figures>(OFFSETS.map((o) => [o, { ms: [], exact: 0, baselineMs: [] }]));
   log(`${db.dialect}: ${POINTS} points × offsets ${OFFSETS.join(', ')}`);

@@ -3,8 +3,9 @@
 // clients (each its own inspector on its own loopback address, client i on server i mod N, as a balancer would
 // spread them). Each copy is pinned to two cores of its own, PostgreSQL and this load generator to others
 // (taskset), so a copy's cores are not taken by the rest of the set-up. Baseline: one server at the same
-// concurrency, in rounds alternating with the runs on 2 and 4 servers; and the CPU-seconds of the same work
-// done in one process (no HTTP), against which each copy's CPU-seconds per photo are held.
+// concurrency, in rounds alternating with the runs on 2 and 4 servers. The copies' CPU-seconds per photo are
+// held against one server's doing the same uploads (what spreading the work over processes costs); the image
+// work alone, done in this process without HTTP or database, is printed beside them for scale.
 // BENCH_STORE=s3 puts the media in one s3rver instead; the store alone is then measured, and the set-up is
 // valid only where it takes at least twice the rate asked of it.
 import { randomUUID } from 'node:crypto';
@@ -278,6 +279,7 @@ async function main() {
           storeRates.push(`${level.clients} at once: ${fmt(alone)} photos/s`);
         }
         const one = (share * ROUNDS) / totals.get(1)!.wallS;
+        const onePerPhoto = totals.get(1)!.cpu / (share * ROUNDS);
         for (const n of SERVERS) {
           const t = totals.get(n)!;
           const photosDone = share * ROUNDS;
@@ -299,13 +301,14 @@ async function main() {
             busy(t.pg),
             busy(t.client),
             fmt(perPhoto, 3),
+            `${fmt(perPhoto / onePerPhoto)}×`,
             `${fmt(perPhoto / oneProcess)}×`,
-            [
-              n === 1 ? '' : `≥ 0.8·N: ${scaling >= 0.8 * n ? 'met' : 'MISSED'}`,
-              `CPU ≤ 1.2×: ${perPhoto <= 1.2 * oneProcess ? 'met' : 'MISSED'}`,
-            ]
-              .filter(Boolean)
-              .join('; '),
+            n === 1
+              ? ''
+              : [
+                  `≥ 0.8·N: ${scaling >= 0.8 * n ? 'met' : 'MISSED'}`,
+                  `CPU ≤ 1.2×: ${perPhoto <= 1.2 * onePerPhoto ? 'met' : 'MISSED'}`,
+                ].join('; '),
           ]);
         }
       }
@@ -319,8 +322,9 @@ async function main() {
           ` on one PostgreSQL and ${s3 ? `one s3rver (cores ${s3Cores})` : 'one shared media folder'}, each copy pinned to` +
           ` ${CORES_PER_COPY} cores of its own (${copyCores.join(' / ')}), PostgreSQL to ${pgCores}, the load` +
           ` generator to ${benchCores} (latency in ms until the item is answered; baseline: one server at the same` +
-          ` concurrency; CPU in cores busy over the run; CPU-s per photo of the copies against` +
-          ` ${fmt(oneProcess, 3)} for the same work in one process; ${os.cpus().length} cores, shared with other work)`,
+          ` concurrency; CPU in cores busy over the run; CPU-s per photo of the copies against one server's at the` +
+          ` same concurrency, and against ${fmt(oneProcess, 3)} for the image work alone in one process, without HTTP` +
+          ` or database; ${os.cpus().length} cores, shared with other work)`,
         [
           'servers',
           'clients',
@@ -335,7 +339,8 @@ async function main() {
           'PostgreSQL CPU',
           'clients CPU',
           'CPU-s per photo',
-          'vs one process',
+          'CPU vs one server',
+          'vs image work alone',
           'target',
         ],
         rows,

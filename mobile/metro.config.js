@@ -36,6 +36,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     !context.originModulePath.includes('node_modules')
   )
     return { type: 'sourceFile', filePath: path.join(projectRoot, 'platform', 'svg.web.js') };
+  // The capture screen's few parts of React Navigation, file by file (app/navigationParts.web.ts): the
+  // packages list only their index, whose every import would come with the first load.
+  const navigationPart = /^(@react-navigation\/(?:core|routers))\/(lib\/module\/\w+\.js)$/.exec(moduleName);
+  if (platform === 'web' && navigationPart && !context.originModulePath.includes('node_modules')) {
+    const index = context.resolveRequest(context, navigationPart[1], platform);
+    if (index.type === 'sourceFile')
+      return {
+        type: 'sourceFile',
+        filePath: path.join(path.dirname(index.filePath), path.basename(navigationPart[2])),
+      };
+  }
   if (
     platform === 'web' &&
     moduleName === '../InteractionManager' &&

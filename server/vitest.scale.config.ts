@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: ['test/scale/**/*.test.ts', 'test/storage/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['test/scale/build.ts'],
     pool: 'forks',
     testTimeout: 120_000,
     hookTimeout: 120_000,

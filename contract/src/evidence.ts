@@ -60,6 +60,8 @@ export const EvidenceReply = Type.Object({
   places: Type.Optional(Type.Array(SignedRecord)),
   /** the first anchor at or after the capture record; null until one is made */
   anchor: Type.Union([EvidenceAnchor, Type.Null()]),
+  /** whether this server sends its log to a time-stamping authority at all (no anchor will come if not) */
+  anchoring: Type.Optional(Type.Boolean()),
   /** the log's entries after the capture record up to the anchor's head, to walk from one to the other */
   chain: Type.Array(SignedRecord),
 });

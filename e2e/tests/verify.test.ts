@@ -38,6 +38,8 @@ test('a photo taken in the app is verified by its code and by its downloaded wat
   await verify.goto(`${server.url}/verify/${evidenceCode}`);
   await expect(verify.getByRole('heading', { name: `存证编号 ${evidenceCode}` })).toBeVisible();
   await expect(verify.getByTestId('signature').first()).toHaveText('签名有效');
+  // This server sends its log to no time-stamping authority: the page does not promise a time stamp later.
+  await expect(verify.getByTestId('anchor')).toHaveText('本服务器未接入可信时间戳服务');
   const picture = verify.locator('img[alt="存证图片"]');
   await expect(picture).toBeVisible();
   await expect(verify.getByText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d（北京时间）$/).first()).toBeVisible();

@@ -1,11 +1,6 @@
-import {
-  CommonActions,
-  DrawerActions,
-  StackActions,
-  type NavigationAction,
-  type NavigationContainerRef,
-} from '@react-navigation/native';
+import type { NavigationAction, NavigationContainerRef } from '@react-navigation/native';
 
+import { CommonActions, DrawerActions, StackActions } from './navigationParts';
 import {
   drawerRouteNames,
   type AppParamsOf,
@@ -31,6 +26,9 @@ export interface RouterHandle {
 let navigator: TopLevelNavigator | null = null;
 let routers: readonly RecordedRoute[] = [];
 let routerHandle: RouterHandle | null = null;
+// A navigation asked for before the navigators are up (a reply that signs the user out as the app starts):
+// the latest one runs once they are.
+let pending: (() => void) | null = null;
 
 function readyNavigator(): TopLevelNavigator | null {
   return navigator != null && navigator.isReady() ? navigator : null;
@@ -42,6 +40,14 @@ function isDrawerRoute(name: string): name is DrawerRouteName {
 
 function setTopLevelNavigator(nav: TopLevelNavigator | null): void {
   navigator = nav;
+  flushPending();
+}
+
+function flushPending(): void {
+  if (pending == null || readyNavigator() == null) return;
+  const run = pending;
+  pending = null;
+  run();
 }
 
 function setRouters(routes: readonly RecordedRoute[], navigation: RouterHandle): void {
@@ -62,7 +68,10 @@ function openDrawerFrom(nav: TopLevelNavigator): void {
 
 function navigate<K extends AppRouteName>(routeName: K, params?: AppParamsOf<K>): void {
   const nav = readyNavigator();
-  if (nav == null) return;
+  if (nav == null) {
+    pending = () => navigate(routeName, params);
+    return;
+  }
   if (routeName === 'DrawerOpen') {
     openDrawerFrom(nav);
     return;
@@ -113,6 +122,7 @@ function popToTop(): void {
 
 export const NavigationService = {
   setTopLevelNavigator,
+  flushPending,
   setRouters,
   navigate,
   goBack,

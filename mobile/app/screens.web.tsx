@@ -1,9 +1,10 @@
 import { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-// The capture screen is what opens, so it comes with the first load; every other screen is a chunk of its
-// own, fetched the first time it is opened (and precached by the service worker for offline starts).
-export { default as HomeScreen } from '../capture/HomeScreen';
+// The capture screen opens before the navigators (CaptureHost): its route holds the place it moves into.
+// Every other screen is a chunk of its own, fetched the first time it is opened (and precached by the
+// service worker for offline starts).
+export { default as HomeScreen } from './HomeSlot.web';
 
 function ScreenLoading() {
   return (

@@ -1,4 +1,4 @@
-import { useIsFocused } from '@react-navigation/native';
+import { useIsFocused } from '../app/navigationParts';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';

@@ -1,4 +1,4 @@
-import { NavigationContext } from '@react-navigation/native';
+import { NavigationContext } from '../app/navigationParts';
 import { useContext, useEffect, useState } from 'react';
 
 // Whether the screen holding the view is in view; outside a navigator (a part drawn alone) it always is.

@@ -21,6 +21,8 @@ export interface EvidenceReply extends SignedRecord {
   submissions: SignedRecord[];
   /** absent from servers before anchoring; null until the record is anchored */
   anchor?: EvidenceAnchor | null;
+  /** false where the server sends its log to no time-stamping authority */
+  anchoring?: boolean;
   /** the log's entries after the record up to the anchored head */
   chain?: SignedRecord[];
   /** the server's own look-ups of the place */

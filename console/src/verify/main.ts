@@ -93,7 +93,15 @@ function hostOf(url: string): string {
 /** The time stamp that covers the record, once the chain from the record to it holds link by link. */
 async function anchorWords(evidence: EvidenceReply): Promise<HTMLElement> {
   const anchor = evidence.anchor;
-  if (anchor == null) return el('span', '尚未取得时间戳（稍后再查）');
+  if (anchor == null) {
+    // No authority configured: no time stamp is coming, so the page does not ask to look again.
+    const none = el(
+      'span',
+      evidence.anchoring === false ? '本服务器未接入可信时间戳服务' : '尚未取得时间戳（稍后再查）',
+    );
+    none.dataset.testid = 'anchor';
+    return none;
+  }
   const holds = await chainReachesAnchor(evidence, evidence.chain ?? [], anchor);
   const line = el(
     'span',

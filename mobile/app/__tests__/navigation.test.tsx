@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, cleanup, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { NavigationState } from '@react-navigation/native';
 
@@ -78,6 +78,18 @@ describe('start', () => {
     expect(activeDrawerRoute()?.params).toBeUndefined();
     expect(drawerIsOpen()).toBe(false);
     expect(screen.getByTestId('screen-Home')).toHaveTextContent('null');
+  });
+});
+
+describe('before the navigators are up', () => {
+  // A reply that signs the user out can come back before the web's navigators have loaded.
+  it('runs the latest navigation asked for once they are', async () => {
+    await cleanup();
+    NavigationService.navigate('PhotoRecord');
+    NavigationService.navigate('VerifyPhone');
+    await render(<App />);
+    expect(stackNames()).toEqual(['Drawer']);
+    expect(activeDrawerRoute()?.name).toBe('VerifyPhone');
   });
 });
 

@@ -31,7 +31,7 @@ const CANDIDATE = arrayColumns<Selectable<PollutionSourcesTable>>()([
 ]);
 type CandidateCells = CellsOf<typeof CANDIDATE>;
 
-function toCandidate(cells: CandidateCells | readonly [...CandidateCells, number]): SourceCandidate {
+function toCandidate(cells: CandidateCells | readonly [...CandidateCells, ...unknown[]]): SourceCandidate {
   const r = CANDIDATE.toRow(cells as CandidateCells);
   return {
     id: Number(r.id),
@@ -127,6 +127,87 @@ export async function sourcesInBox(
   return {
     sources: rows.map((r) => toCandidate(r)),
     total: total === undefined ? undefined : Number(total),
+  };
+}
+
+/**
+ * How many rows a nearest-first read takes: `wanted` rounded up to one of a few sizes (sixteen per
+ * doubling), each its own statement with a constant LIMIT. PostgreSQL cannot cost a LIMIT parameter, so such
+ * a statement would be planned again on every call, which costs as much as the read.
+ */
+export function planarFetchSize(wanted: number): number {
+  const n = Math.max(16, Math.ceil(wanted));
+  const step = 2 ** Math.max(0, Math.floor(Math.log2(n)) - 4);
+  return Math.ceil(n / step) * step;
+}
+
+// The sort key is the haversine's h = sin²(Δφ/2) + cos φ₀ cos φ sin²(Δλ/2), which orders as the distance.
+const HALF_RAD = Math.PI / 360;
+const RAD = Math.PI / 180;
+const nearestStatements = new Map<number, string>();
+
+/**
+ * The first `size` sources by plane distance on the GiST index, ranked by great-circle distance (ties by
+ * id), and of these the ranks `from`..`from + count - 1`; with how many were read, the largest plane
+ * distance among them, and the number of all sources. Always one row: a page of none has nulls. (The
+ * plane distance is worked out from the columns: the operator would build the centre again for every row.)
+ */
+function nearestStatement(size: number): string {
+  let text = nearestStatements.get(size);
+  if (text === undefined) {
+    text = `WITH near AS MATERIALIZED (
+    SELECT ${CANDIDATE.list}
+    FROM pollution_sources WHERE geom IS NOT NULL
+    ORDER BY geom <-> ST_SetSRID(ST_MakePoint($1, $2), 4326) LIMIT ${size}
+  )
+  SELECT page.*, meta.* FROM
+    (SELECT count(*) AS fetched,
+      sqrt(max((longitude - $1) * (longitude - $1) + (latitude - $2) * (latitude - $2))) AS reach,
+      (SELECT total FROM pollution_source_count WHERE id = 1) AS total FROM near) meta
+    LEFT JOIN LATERAL (
+      SELECT ${CANDIDATE.list} FROM near
+      ORDER BY power(sin((latitude - $2) * ${HALF_RAD}), 2)
+        + $3 * cos(latitude * ${RAD}) * power(sin((longitude - $1) * ${HALF_RAD}), 2), id
+      LIMIT $4 OFFSET $5
+    ) page ON true`;
+    nearestStatements.set(size, text);
+  }
+  return text;
+}
+
+// The page's columns are null in the one row of a page of none.
+type NearestCells = readonly [...CandidateCells, fetched: number, reach: number | null, total: number];
+
+export interface PlanarNearest {
+  /** the ranked sources asked for, nearest first by the database's own arithmetic */
+  sources: SourceCandidate[];
+  /** how many sources the plane read took (fewer than asked: all there are) */
+  fetched: number;
+  /** the largest plane distance among them, in degrees: every source not read lies at least this far */
+  reach: number;
+  total: number;
+}
+
+/** PostgreSQL: one round trip of the nearest-first read (see nearestStatement). */
+export async function nearestInPlane(
+  db: Kysely<DB>,
+  centre: { longitude: number; latitude: number },
+  size: number,
+  from: number,
+  count: number,
+): Promise<PlanarNearest> {
+  const rows = await selectArrays<NearestCells>(
+    db,
+    // PostgreSQL only: SQLite has no such index (its search reads the R*Tree).
+    { sqlite: '', postgres: nearestStatement(size) },
+    [centre.longitude, centre.latitude, Math.cos(centre.latitude * RAD), count, from],
+  );
+  const first = rows[0]!;
+  return {
+    sources: (first[0] as number | null) === null ? [] : rows.map((r) => toCandidate(r)),
+    fetched: Number(first[6]),
+    reach: first[7] ?? 0,
+    total: Number(first[8]),
   };
 }
 

@@ -64,3 +64,25 @@ export function capBoxes(centre: Point, radiusM: number): Box[] {
   }
   return [{ minLng: west, maxLng: east, minLat, maxLat }];
 }
+
+/**
+ * An upper bound, in degrees, of the plane distance √(Δλ² + Δφ²) from the centre to any point within
+ * `radiusM` of it on the sphere (what a nearest-first scan of a planar index orders by); Infinity where the
+ * cap reaches a pole or the antimeridian, where the plane no longer follows the sphere.
+ *
+ * Inside the cap hav Δφ + cos φ₀ cos φ hav Δλ ≤ hav δ, cos φ₀ cos φ ≥ k = cos φ₀ cos(|φ₀| + δ), and for
+ * |x| ≤ X, hav x ≥ s·x²/4 with s = sinc²(X/2); so Δφ² + k Δλ² ≤ δ²/s, hence Δφ² + Δλ² ≤ δ²/(k s).
+ */
+export function planarReach(centre: Point, radiusM: number): number {
+  const delta = radiusM / EARTH_RADIUS_M;
+  const lat = Math.abs(centre.latitude) * RAD;
+  if (!(delta >= 0) || lat + delta >= Math.PI / 2) return Infinity;
+  const k = Math.cos(lat) * Math.cos(lat + delta);
+  const sinHalfLng = Math.sqrt(Math.sin(delta / 2) ** 2 / k);
+  if (sinHalfLng >= 1) return Infinity;
+  const widest = Math.max(delta, 2 * Math.asin(sinHalfLng));
+  const sinc = widest === 0 ? 1 : Math.sin(widest / 2) / (widest / 2);
+  // A little over the bound, for rounding.
+  const reach = (delta / Math.sqrt(k * sinc * sinc) / RAD) * (1 + 1e-9) + 1e-12;
+  return Math.abs(centre.longitude) + reach >= 180 ? Infinity : reach;
+}

@@ -2,12 +2,14 @@ import type { Database } from '../db';
 import {
   countPollutionSources,
   findSourceCandidates,
+  nearestInPlane,
+  planarFetchSize,
   rtreeEntriesInBox,
   sourcesInBox,
   type RtreeEntry,
   type SourceCandidate,
 } from '../repositories/pollution-sources.repository';
-import { capBoxes, coversSphere, EARTH_RADIUS_M, haversineMetres, type Point } from './geo';
+import { capBoxes, coversSphere, EARTH_RADIUS_M, haversineMetres, planarReach, type Point } from './geo';
 import { aim, learnRadius, startRadius } from './near-list-radius';
 
 export interface Ranked {
@@ -119,6 +121,72 @@ async function pageFromBounds(
   return rankExactly(centre, [...known, ...read]).slice(offset - before, wanted - before);
 }
 
+/** What a plane read leaves to the boxes: a radius that surely holds the wanted sources, and the count. */
+interface Unsettled {
+  unsettled: true;
+  radius?: number;
+  total?: number;
+}
+
+// Past this the boxes read no more rows than the plane would.
+const LARGEST_PLANE_READ = 4096;
+
+/**
+ * About how many sources a plane read takes to hold the first `wanted` by great-circle distance: the
+ * plane's disc must hold their cap, which is 1/cos φ wider in degrees of longitude than of latitude, so
+ * about wanted / cos φ sources lie in it; and a margin for how they happen to lie. Too few only costs a
+ * second round trip.
+ */
+function planeReadSize(centre: Point, wanted: number): number {
+  return wanted / Math.cos(centre.latitude * RAD) + 1.2 * Math.sqrt(wanted) + 4;
+}
+
+// Two distances are surely in this order when they differ by more than the database's arithmetic and
+// JavaScript's can disagree (far less than a micrometre).
+const slack = (distance: number) => distance * 1e-9 + 1e-6;
+
+/**
+ * PostgreSQL, in one round trip: the nearest sources by plane distance on the GiST index, which the
+ * database ranks by great-circle distance, answering the page and its two neighbours. The page is exact
+ * when (1) its neighbours lie surely outside its distances, so the database's ranks and JavaScript's
+ * agree on who is on it, and (2) no source left unread can be as near as the page's farthest: every source
+ * within that distance lies within planarReach of the centre, nearer than the farthest read. Otherwise
+ * the boxes take over, from a radius the read showed to hold the page.
+ */
+async function nearestByPlane(
+  db: Database,
+  centre: Point,
+  offset: number,
+  limit: number,
+): Promise<{ page: Ranked[]; total: number } | Unsettled> {
+  const end = offset + limit;
+  const size = planarFetchSize(planeReadSize(centre, end));
+  if (!(size <= LARGEST_PLANE_READ)) return { unsettled: true };
+  const from = Math.max(0, offset - 1);
+  const read = await nearestInPlane(db.kysely, centre, size, from, end + 1 - from);
+  const { total } = read;
+  const wanted = Math.min(end, total);
+  const ranked = read.sources.map((source) => ({ source, distance: haversineMetres(centre, source) }));
+  const page = ranked.slice(offset - from, wanted - from);
+  if (page.length === 0) return { page: [], total };
+  const before = offset > 0 ? ranked[0] : undefined;
+  const after = ranked[wanted - from];
+  let nearest = Infinity;
+  let farthest = 0;
+  for (const r of page) {
+    nearest = Math.min(nearest, r.distance);
+    farthest = Math.max(farthest, r.distance);
+  }
+  const radius = farthest + slack(farthest);
+  const settled =
+    (before === undefined || before.distance + slack(before.distance) < nearest) &&
+    (after === undefined || radius < after.distance) &&
+    (read.fetched < size || planarReach(centre, radius) < read.reach);
+  if (!settled) return { unsettled: true, radius, total };
+  page.sort((a, b) => a.distance - b.distance || a.source.id - b.source.id);
+  return { page, total };
+}
+
 /**
  * The page `offset`..`offset + limit - 1` of the sources ordered by great-circle distance (ties by id),
  * with the number of all sources. A box around the centre grows until the cap inscribed in it surely holds `wanted`
@@ -132,9 +200,25 @@ export async function nearestPage(
   offset: number,
   limit: number,
 ): Promise<{ page: Ranked[]; total: number }> {
-  let radius = startRadius(db, centre, offset + limit);
+  let known: Partial<Unsettled> = {};
+  if (db.dialect === 'postgres') {
+    const planar = await nearestByPlane(db, centre, offset, limit);
+    if (!('unsettled' in planar)) return planar;
+    known = planar;
+  }
+  return nearestByBoxes(db, centre, offset, limit, known);
+}
+
+async function nearestByBoxes(
+  db: Database,
+  centre: Point,
+  offset: number,
+  limit: number,
+  known: Partial<Unsettled>,
+): Promise<{ page: Ranked[]; total: number }> {
+  let radius = known.radius ?? startRadius(db, centre, offset + limit);
   const first = await sourcesAround(db, centre, radius);
-  const count = first.total ?? (await countPollutionSources(db.kysely));
+  const count = known.total ?? first.total ?? (await countPollutionSources(db.kysely));
   const wanted = Math.min(offset + limit, count);
   if (wanted <= offset) return { page: [], total: count };
   let around = first.around;

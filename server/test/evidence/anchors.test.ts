@@ -49,6 +49,20 @@ async function verifyEvidence(server: TestServer, env: Record<string, string> = 
 }
 
 describe.each(dialects)('anchoring the log with RFC 3161 time stamps (%s)', (dialect) => {
+  it('says whether the server sends its log to a time-stamping authority at all', async () => {
+    const authority = await tsa();
+    for (const [env, anchoring] of [
+      [{}, false],
+      [{ EVIDENCE_TSA_URL: authority.url }, true],
+    ] as const) {
+      const server = await buildTestServer({ dialect, env });
+      const item = await uploadItem(server.app, await signIn(server.app), {
+        file: await makeJpeg({ width: 20 }),
+      });
+      expect(await fetchEvidence(server.app, item.evidenceCode!)).toMatchObject({ anchor: null, anchoring });
+    }
+  });
+
   it('serves the first anchor after a record with the chain to it, checked by openssl ts -verify', async () => {
     const authority = await tsa();
     const server = await buildTestServer({ dialect });

@@ -159,6 +159,135 @@ describe.each(dialects)('near list (%s)', (dialect) => {
     }
   });
 
+  /** Inserts the points as sources and answers every source's id and position. */
+  async function withSources(points: Point[]) {
+    const { db } = await buildTestServer({ dialect, seed: false });
+    const type = await db.kysely
+      .insertInto('pollution_types')
+      .values({ name: '废水', position: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await insertPollutionSources(
+      db.kysely,
+      points.map((p, i) => ({
+        ...p,
+        name: `源${i}`,
+        address: '',
+        pollutionTypeId: Number(type.id),
+        createdAt: 0,
+      })),
+    );
+    const all = await db.kysely
+      .selectFrom('pollution_sources')
+      .select(['id', 'longitude', 'latitude'])
+      .execute();
+    return { db, all };
+  }
+
+  function ranking(all: { id: number; longitude: number; latitude: number }[], centre: Point): string[] {
+    return all
+      .map((s) => ({ id: s.id, d: greatCircle(centre.longitude, centre.latitude, s.longitude, s.latitude) }))
+      .sort((a, b) => a.d - b.d || a.id - b.id)
+      .map((s) => String(s.id));
+  }
+
+  it('keeps sources at one spot, and mirror images at one distance, in id order across every page border', async () => {
+    const centre = { longitude: 113.62, latitude: 34.75 };
+    const points: Point[] = [];
+    // Pairs mirrored across the centre's meridian lie at one distance up to rounding; each ring also
+    // holds three sources at one spot.
+    for (let ring = 1; ring <= 6; ring++) {
+      const d = 0.001 * ring;
+      points.push({ longitude: centre.longitude + d, latitude: centre.latitude + d / 3 });
+      points.push({ longitude: centre.longitude - d, latitude: centre.latitude + d / 3 });
+      for (let k = 0; k < 3; k++)
+        points.push({ longitude: centre.longitude, latitude: centre.latitude - d * 1.1 });
+    }
+    const { db, all } = await withSources(points);
+    const expected = ranking(all, centre);
+    for (const limit of [1, 2, 3, 5]) {
+      for (let offset = 0; offset <= all.length; offset++) {
+        const page = await nearList(db, { offset, limit, ...centre });
+        expect(page.total).toBe(all.length);
+        expect(
+          page.entries.map((e) => e.id),
+          `offset ${offset}, limit ${limit}`,
+        ).toEqual(expected.slice(offset, offset + limit));
+      }
+    }
+  });
+
+  it('breaks a tie by id where two distances round to one though the sums under them differ', async () => {
+    // The database sorts by the sum under the haversine's square root; JavaScript compares the metres,
+    // where sums a few units of the last place apart can round to one distance.
+    const centre = { longitude: 113.62, latitude: 34.75 };
+    const sum = (p: Point) => {
+      const rad = Math.PI / 180;
+      return (
+        Math.sin(((p.latitude - centre.latitude) * rad) / 2) ** 2 +
+        Math.cos(centre.latitude * rad) *
+          Math.cos(p.latitude * rad) *
+          Math.sin(((p.longitude - centre.longitude) * rad) / 2) ** 2
+      );
+    };
+    const distance = (p: Point) => greatCircle(centre.longitude, centre.latitude, p.longitude, p.latitude);
+    const random = seededRandom(7);
+    const points: Point[] = [];
+    while (points.length < 40) {
+      const bearing = random() * 2 * Math.PI;
+      const far = 0.005 + random() * 0.01;
+      const p = {
+        longitude: centre.longitude + far * Math.sin(bearing),
+        latitude: centre.latitude + far * Math.cos(bearing),
+      };
+      for (let k = 1; k < 64; k++) {
+        const q = { ...p, latitude: p.latitude + k * Number.EPSILON * 32 };
+        if (sum(q) > sum(p) && distance(q) === distance(p)) {
+          // The farther by its sum is written first, so it comes first by id.
+          points.push(q, p);
+          break;
+        }
+      }
+    }
+    const { db, all } = await withSources(points);
+    const expected = ranking(all, centre);
+    for (let offset = 0; offset < all.length; offset++) {
+      const page = await nearList(db, { offset, limit: 1, ...centre });
+      expect(
+        page.entries.map((e) => e.id),
+        `offset ${offset}`,
+      ).toEqual(expected.slice(offset, offset + 1));
+    }
+  });
+
+  it('finds the sources due east and west first where the plane puts those due north and south nearer', async () => {
+    // At 60° a degree of longitude is half as long as one of latitude: 1.1 km east is 0.02° away, 1.5 km
+    // north only 0.0135°, so a read nearest-first on the plane meets all the northern sources first.
+    const centre = { longitude: 10, latitude: 60 };
+    const points: Point[] = [];
+    for (let i = 0; i < 60; i++) {
+      const dLat = 0.0135 + i * 0.00005;
+      points.push({ longitude: centre.longitude, latitude: centre.latitude + (i % 2 ? dLat : -dLat) });
+    }
+    for (let i = 0; i < 8; i++) {
+      const dLng = 0.0198 + i * 0.0001;
+      points.push({ longitude: centre.longitude + (i % 2 ? dLng : -dLng), latitude: centre.latitude });
+    }
+    const { db, all } = await withSources(points);
+    const expected = ranking(all, centre);
+    for (const [offset, limit] of [
+      [0, 5],
+      [3, 10],
+      [0, 68],
+    ] as const) {
+      const page = await nearList(db, { offset, limit, ...centre });
+      expect(page.entries.map((e) => e.id)).toEqual(expected.slice(offset, offset + limit));
+    }
+    const first = await nearList(db, { offset: 0, limit: 8, ...centre });
+    expect(first.entries.map((e) => e.distance)).toEqual(first.entries.map(() => expect.any(Number)));
+    expect(first.entries.every((e) => (e.distance ?? 0) < 1200)).toBe(true);
+  });
+
   it('answers through the API, with the source fields, and by id without a position', async () => {
     const { app } = await buildTestServer({ dialect });
     const token = await signIn(app);

@@ -1,6 +1,4 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 import { paths, type MediaItem } from '@corvane/contract';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -21,10 +19,6 @@ let a: ServerCopy;
 let b: ServerCopy;
 
 beforeAll(async () => {
-  const built = spawnSync(process.execPath, [path.resolve(__dirname, '../../../scripts/build-server.mjs')], {
-    encoding: 'utf8',
-  });
-  if (built.status !== 0) throw new Error(`server build failed: ${built.stderr}`);
   database = await emptyDatabase();
   settings = await sharedSettings(database.url);
   // Both start at once on the empty database: one migrates and seeds, the other waits for it.

@@ -14,13 +14,6 @@ import { emptyDatabase, sharedSettings, startCopy, type ServerCopy } from './clu
 const repoRoot = path.resolve(__dirname, '../../..');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-beforeAll(() => {
-  const built = spawnSync(process.execPath, [path.join(repoRoot, 'scripts/build-server.mjs')], {
-    encoding: 'utf8',
-  });
-  if (built.status !== 0) throw new Error(`server build failed: ${built.stderr}`);
-}, 120_000);
-
 async function signIn(server: ServerCopy): Promise<string> {
   const phone = randomPhone();
   const post = (url: string, body: object) =>

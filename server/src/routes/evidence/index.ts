@@ -94,7 +94,7 @@ const evidenceRoutes: FastifyPluginAsyncTypebox<EvidenceRouteOptions> = async (
     async (request) => {
       const found = await readEvidence(evidence, codeOf(request.params.code));
       if (found === undefined) throw new HttpError(404, EVIDENCE_NOT_FOUND);
-      return found;
+      return { ...found, anchoring: app.config.evidenceTsaUrls.length > 0 };
     },
   );
 
