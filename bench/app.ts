@@ -95,20 +95,15 @@ async function coldLoad(
       await signIn(context, signedIn);
     }
     const page = await context.newPage();
-    const scripts: Scripts = { files: 0, raw: 0, gz: 0, sent: 0 };
-    const pending: Promise<void>[] = [];
+    // Scripts fetched later (the navigators, once the camera plays) are not part of the initial load.
+    const responses: { url: string; read: Promise<{ body: Buffer; sent: number } | null> }[] = [];
     page.on('response', (res) => {
       if (res.request().resourceType() !== 'script') return;
-      pending.push(
-        (async () => {
-          const body = await res.body();
-          const sizes = await res.request().sizes();
-          scripts.files += 1;
-          scripts.raw += body.length;
-          scripts.gz += gzipSync(body, { level: 9 }).length;
-          scripts.sent += sizes.responseBodySize;
-        })(),
+      const read = Promise.all([res.body(), res.request().sizes()]).then(
+        ([body, sizes]) => ({ body, sent: sizes.responseBodySize }),
+        () => null,
       );
+      responses.push({ url: res.url(), read });
     });
     await page.goto(url, { waitUntil: 'commit' });
     const at = await page.waitForFunction(
@@ -122,7 +117,25 @@ async function coldLoad(
       { polling: 'raf', timeout: 30_000 },
     );
     const ms = (await at.jsonValue()) as number;
-    await Promise.all(pending);
+    const before = new Set(
+      await page.evaluate(
+        (t) =>
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter((e) => e.initiatorType === 'script' && e.responseEnd <= t)
+            .map((e) => e.name),
+        ms,
+      ),
+    );
+    const scripts: Scripts = { files: 0, raw: 0, gz: 0, sent: 0 };
+    for (const response of responses) {
+      if (!before.has(response.url)) continue;
+      const got = await response.read;
+      if (!got) throw new Error(`no body for ${response.url}`);
+      scripts.files += 1;
+      scripts.raw += got.body.length;
+      scripts.gz += gzipSync(got.body, { level: 9 }).length;
+      scripts.sent += got.sent;
+    }
     return { ms, scripts };
   } finally {
     await context.close();

@@ -162,7 +162,7 @@ async function main() {
       table(
         `Job backlog: a burst of ${PHOTOS} ${PHOTO_WIDTH} × ${PHOTO_HEIGHT} JPEGs of ${mean.toFixed(1)} MB from ${CLIENTS}` +
           ` clients to ${COPIES} copies, each pinned to ${CORES_PER_COPY} cores (${copyCores.join(' / ')}), PostgreSQL on` +
-          ` ${pgCores}, load generator on ${benchCores}; one shared media folder; job concurrency the default of` +
+          ` ${pgCores}, load generator on ${benchCores}; one shared media folder; job concurrency the default for` +
           ` ${CORES_PER_COPY} cores; times in s from the burst's first request; CPU-s per photo of the copies,` +
           ` copies made included`,
         [

@@ -23,9 +23,11 @@ export const SERVER_NODE_OPTIONS = '--max-semi-space-size=8';
 /**
  * Heaps of glibc's allocator for the server: by default it keeps one per thread, and the image library's
  * threads each grow theirs to the size of the pictures they handled and keep it (32 uploads at once: 547 MB
- * with the default, 416 MB with two). Read by glibc when the process starts, so it is set here too.
+ * with the default, 416 MB with two; with copies made meanwhile, 357 MB with two and 321 MB with one, at the
+ * same upload rate: two slots of image work do not contend for one heap). Read by glibc when the process
+ * starts, so it is set here too.
  */
-export const SERVER_MALLOC_ARENAS = '2';
+export const SERVER_MALLOC_ARENAS = '1';
 
 /** The environment of a server process: the settings above unless the caller set its own. */
 export function serverEnv(env = process.env) {

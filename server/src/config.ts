@@ -6,6 +6,7 @@ import { NOMINATIM_URL } from './geo/nominatim';
 import { OPEN_METEO_AIR_URL, OPEN_METEO_URL } from './geo/open-meteo';
 import { QWEATHER_URL } from './geo/qweather';
 import { TIANDITU_URL } from './geo/tianditu';
+import { imageSlotsFor } from './storage/image-budget';
 
 export type SmsSenderKind = 'console' | 'outbox' | 'http';
 
@@ -269,12 +270,13 @@ function mediaStore(env: NodeJS.ProcessEnv): MediaStoreSettings {
 }
 
 /**
- * One job per core this process may run on (its CPU affinity, as a container or taskset sets it), at most
- * three: a watermarked copy costs about 2.5 times an upload's CPU, so fewer would let the backlog of a steady
- * stream of uploads grow; each copy holds about 50 MB while it runs, which the cap bounds on a large machine.
+ * One job more than the process's slots of heavy image work (from the cores it may run on, its CPU affinity as
+ * a container or taskset sets it), so that while a backlog gets its turns at those slots a job is waiting for
+ * each turn: the others are fetching originals or recording their copies. The slots, not this, bound the
+ * memory the copies hold.
  */
 export function defaultJobConcurrency(cores = os.availableParallelism()): number {
-  return Math.max(1, Math.min(3, cores));
+  return imageSlotsFor(cores) + 1;
 }
 
 function oneOf<T extends string>(env: NodeJS.ProcessEnv, name: string, choices: readonly T[]): T {

@@ -103,14 +103,16 @@ describe('settings', () => {
   });
 
   it.each([
-    [1, 1],
-    [2, 2],
-    [3, 3],
+    [1, 2],
+    [2, 3],
     [15, 3],
-  ])('runs a job per core of %i, at most three (%i at once), unless JOB_CONCURRENCY says', (cores, jobs) => {
-    expect(defaultJobConcurrency(cores)).toBe(jobs);
-    expect(loadConfig({ JOB_CONCURRENCY: '6' }).jobConcurrency).toBe(6);
-  });
+  ])(
+    'runs one job more than the image slots of %i cores (%i at once), unless JOB_CONCURRENCY says',
+    (cores, jobs) => {
+      expect(defaultJobConcurrency(cores)).toBe(jobs);
+      expect(loadConfig({ JOB_CONCURRENCY: '6' }).jobConcurrency).toBe(6);
+    },
+  );
 
   it('derives the public address from a wildcard host', () => {
     expect(loadConfig({ HOST: '0.0.0.0', PORT: '3000' }).publicBaseUrl).toBe('http://127.0.0.1:3000');

@@ -1,6 +1,7 @@
 import { rm } from 'node:fs/promises';
 import sharp, { type OverlayOptions, type Sharp } from 'sharp';
 import type { MediaFormat } from '../storage/mediaFormats';
+import { heavyImageWork } from '../storage/image-budget';
 import { limiter } from '../storage/image-jobs';
 import { openUprightPhoto } from '../storage/photo-input';
 import { pixelBudget } from '../storage/pixel-budget';
@@ -44,8 +45,8 @@ async function uprightSize(image: Sharp): Promise<{ width: number; height: numbe
 /**
  * Writes the photo with the watermark burned in, as a JPEG of the original's size (upright), carrying the
  * original's EXIF with the capture time, position and heading set from what the server holds, and if asked its
- * display size scaled from the same pixels. Not held to the uploads' image slots: the job worker's concurrency
- * is this work's limit.
+ * display size scaled from the same pixels. Held to a slot of the process's heavy image work, which it shares
+ * with the uploads.
  */
 export async function writeWatermarkedPhoto(
   source: string,
@@ -58,7 +59,7 @@ export async function writeWatermarkedPhoto(
 ): Promise<void> {
   const stated = await checkPhotoPixels(source, format, maxPixels);
   await copyBudget(stated.width * stated.height, () =>
-    drawCopy(source, format, content, facts, font, targets, maxPixels),
+    heavyImageWork.run('job', () => drawCopy(source, format, content, facts, font, targets, maxPixels)),
   );
 }
 

@@ -56,6 +56,28 @@ export async function claimJob(
   return { id: Number(row.id), kind: row.kind, itemId: Number(row.item_id), attempt: Number(row.attempts) };
 }
 
+/** Due jobs of these kinds not yet claimed, counted up to `limit` (the index stops there). */
+export async function countDueJobs(
+  db: Kysely<DB>,
+  kinds: readonly string[],
+  now: number,
+  limit: number,
+): Promise<number> {
+  const due = db
+    .selectFrom('jobs')
+    .select('id')
+    .where('state', '=', 'queued')
+    .where('run_after', '<=', now)
+    .where('kind', 'in', kinds)
+    .limit(limit)
+    .as('due');
+  const row = await db
+    .selectFrom(due)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
 async function finish(
   db: Kysely<DB>,
   job: ClaimedJob,

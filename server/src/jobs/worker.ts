@@ -1,6 +1,14 @@
 import type { Clock } from '../clock';
 import type { Database } from '../db';
-import { claimJob, completeJob, extendLease, failJob, releaseJob, type ClaimedJob } from './jobs.repository';
+import {
+  claimJob,
+  completeJob,
+  countDueJobs,
+  extendLease,
+  failJob,
+  releaseJob,
+  type ClaimedJob,
+} from './jobs.repository';
 
 export interface JobLogger {
   info(obj: object, msg: string): void;
@@ -34,6 +42,11 @@ export interface JobWorkerOptions {
    */
   yieldTo?: () => boolean;
   maxYieldMs?: number;
+  /**
+   * The worker is behind while more than this many due jobs per loop wait unclaimed: it then no longer yields
+   * to uploads, and `behind()` tells the image work it shares with them to give the jobs their turns.
+   */
+  backlogPerLoop?: number;
   /** told of every run that ended (not of one stopped by the server's close), for the metrics */
   onRun?: (job: ClaimedJob, seconds: number, outcome: JobOutcome) => void;
 }
@@ -45,9 +58,16 @@ export interface JobWorker {
   start(): void;
   /** Looks for due jobs now (after this process queued one). */
   wake(): void;
+  /**
+   * Whether the worker is behind: the queue's backlog was past its limit when last counted, or every claim
+   * has found a job for longer than maxYieldMs.
+   */
+  behind(): boolean;
   /** Stops claiming, aborts running jobs and puts them back in the queue; resolves when all have ended. */
   stop(): Promise<void>;
 }
+
+const BACKLOG_COUNT_MS = 250;
 
 /** A claim's lease; renewed every third of it while the job runs. */
 export const DEFAULT_LEASE_MS = 15_000;
@@ -73,6 +93,7 @@ export function createJobWorker(options: JobWorkerOptions): JobWorker {
   const kinds = Object.keys(handlers);
   const yieldTo = options.yieldTo ?? (() => false);
   const maxYieldMs = options.maxYieldMs ?? 5_000;
+  const backlogLimit = (options.backlogPerLoop ?? 4) * concurrency;
 
   let started = false;
   let stopping = false;
@@ -146,10 +167,26 @@ export function createJobWorker(options: JobWorkerOptions): JobWorker {
   let behindSince: number | null = null;
   const behind = () => behindSince !== null && performance.now() - behindSince >= maxYieldMs;
 
+  // Counted again at most every BACKLOG_COUNT_MS while claims find jobs, beside the runs.
+  let backlogged = false;
+  let countedAt = -Infinity;
+  let counting = false;
+  function countBacklog(): void {
+    if (counting || performance.now() - countedAt < BACKLOG_COUNT_MS) return;
+    counting = true;
+    countDueJobs(db.kysely, kinds, clock(), backlogLimit + 1)
+      .then((due) => (backlogged = due > backlogLimit))
+      .catch((err: unknown) => log.warn({ err }, 'could not count the job backlog'))
+      .finally(() => {
+        counting = false;
+        countedAt = performance.now();
+      });
+  }
+
   async function yieldToForeground(): Promise<void> {
     const since = performance.now();
     behindSince ??= since;
-    while (!stopping && yieldTo() && !behind() && performance.now() - since < maxYieldMs) {
+    while (!stopping && yieldTo() && !behind() && !backlogged && performance.now() - since < maxYieldMs) {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
@@ -167,9 +204,11 @@ export function createJobWorker(options: JobWorkerOptions): JobWorker {
       }
       if (job === undefined) {
         behindSince = null;
+        backlogged = false;
         await sleep(pollMs);
         continue;
       }
+      countBacklog();
       try {
         await runOne(job);
       } catch (err) {
@@ -186,6 +225,7 @@ export function createJobWorker(options: JobWorkerOptions): JobWorker {
       for (let i = 0; i < concurrency; i++) loops.push(loop());
     },
     wake: wakeAll,
+    behind: () => backlogged || behind(),
     async stop() {
       stopping = true;
       abort.abort();

@@ -7,6 +7,7 @@ import { WATERMARK_JOB } from '../evidence/watermark-job-kind';
 import { placeJob } from '../evidence/place-job';
 import { PLACE_JOB } from '../evidence/place-job-kind';
 import { createJobWorker } from '../jobs';
+import { heavyImageWork } from '../storage/image-budget';
 import { deleteFinishedJobs } from '../jobs/jobs-overview.repository';
 import type { InspectionDeps } from '../services/deps';
 import { STRAY_AGE_MS, sweepStrayObjects } from '../services/media-sweep';
@@ -61,8 +62,17 @@ export default async function inspectionRoutes(
       onRun: (job, seconds, outcome) => app.observeJobRun(job, seconds, outcome),
     });
     deps.wakeJobs = worker.wake;
-    app.addHook('onReady', async () => worker.start());
-    app.addHook('onClose', async () => worker.stop());
+    // A backlog of copies gets its turns at the image work the uploads also wait for, so that the copies
+    // keep pace with a burst of uploads instead of all waiting for its end.
+    let unshare = () => {};
+    app.addHook('onReady', async () => {
+      unshare = heavyImageWork.shareWhile(worker.behind);
+      worker.start();
+    });
+    app.addHook('onClose', async () => {
+      unshare();
+      await worker.stop();
+    });
   }
 
   // Anchoring is off the request path and retried when it fails; each copy anchors the head only when

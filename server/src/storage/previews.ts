@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
 import sharp, { type Sharp } from 'sharp';
 import { HttpError } from '../errors';
-import { imageJob, limiter } from './image-jobs';
+import { heavyImageWork } from './image-budget';
+import { imageJob } from './image-jobs';
 import type { MediaFormat } from './mediaFormats';
 import { openUprightPhoto } from './photo-input';
 import { checkPhotoPixels } from './photo-pixels';
@@ -61,11 +62,6 @@ function toThumbnail(picture: DecodedPicture): Sharp {
     .jpeg({ quality: 80, mozjpeg: true });
 }
 
-// Decoding a camera-sized photo at the display size's scale takes libvips some 100 MB while it runs (the
-// small scale of the thumbnail took a tenth of it), so fewer of these run at once than other image work.
-export const DISPLAY_JOBS = 2;
-const displayJob = limiter(DISPLAY_JOBS);
-
 export interface PhotoPreviewTargets {
   thumbnail: string;
   display: string;
@@ -89,7 +85,9 @@ export async function writePhotoPreviews(
   // Refused as such, before any decode, rather than as a damaged file.
   await checkPhotoPixels(source, format, maxPixels);
   try {
-    await displayJob(async () =>
+    // Decoding a camera-sized photo at the display size's scale takes libvips some 100 MB while it runs (the
+    // small scale of the thumbnail took a tenth of it): it is held to the process's slots of such work.
+    await heavyImageWork.run('upload', async () =>
       (await openUprightPhoto(source, format, maxPixels))
         .resize(DISPLAY_SIZE, DISPLAY_SIZE, { fit: 'inside', withoutEnlargement: true })
         .flatten({ background: '#ffffff' })

@@ -4,6 +4,7 @@ import { openDatabase, type Database } from '../../src/db';
 import { WATERMARK_JOB } from '../../src/evidence/watermark-job-kind';
 import { createJobWorker, enqueueJob, jobsOfItem, type JobHandler } from '../../src/jobs';
 import { claimJob } from '../../src/jobs/jobs.repository';
+import { imageBudget, type ImageWorker } from '../../src/storage/image-budget';
 import { buildTestServer, dialects, signIn, type TestServer } from '../helper';
 import { uploadPhoto } from '../inspect/fixtures';
 import { eventually, itemWithCopy } from '../derived/wait';
@@ -196,6 +197,69 @@ describe.each(dialects)('background jobs (%s)', (dialect) => {
     } finally {
       await worker.stop();
     }
+  });
+
+  it('gives its backlog a share of the image work a steady stream of uploads waits for', async () => {
+    const server = await buildTestServer({ dialect });
+    const { id } = await oneItem(server);
+    const count = 30;
+    for (let i = 0; i < count; i++) {
+      await enqueueJob(server.db.kysely, { kind: 'copy', itemId: id, now: server.clock.now() });
+    }
+    // A job left waiting a second takes turns even without a backlog.
+    const budget = imageBudget(2, 1_000);
+    const grants: ImageWorker[] = [];
+    // A copy's image work is the longer.
+    const piece = (who: ImageWorker) =>
+      budget.run(who, async () => {
+        grants.push(who);
+        await new Promise((resolve) => setTimeout(resolve, who === 'job' ? 12 : 4));
+      });
+    const worker = createJobWorker({
+      db: server.db,
+      clock: server.clock.now,
+      log: quietLog,
+      // More loops than slots: some are recording a run or claiming the next while the others wait their turn.
+      concurrency: 6,
+      pollMs: 20,
+      backlogPerLoop: 2,
+      maxYieldMs: 100,
+      yieldTo: () => true,
+      handlers: { copy: () => piece('job') },
+    });
+    // Four uploads always waiting for the two slots.
+    let streaming = true;
+    const stream = Array.from({ length: 4 }, async () => {
+      while (streaming) await piece('upload');
+    });
+    worker.start();
+    try {
+      // Uploads first, as long as nothing tells the budget of the backlog: the jobs starve.
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(grants.filter((who) => who === 'job').length).toBeLessThanOrEqual(1);
+      expect(worker.behind()).toBe(true);
+
+      const unshare = budget.shareWhile(worker.behind);
+      const from = grants.length;
+      await eventually(async () => {
+        const rows = await jobState(server.db, id, 'copy');
+        return rows.every((row) => row.state === 'done') ? true : undefined;
+      });
+      unshare();
+      const shared = grants.slice(from);
+      // While the backlog lasted (all but the last loops' worth), jobs had about as many turns as the uploads.
+      let jobs = 0;
+      const whileBehind = shared.findIndex((who) => who === 'job' && ++jobs === count - 6);
+      expect(jobs / (whileBehind + 1)).toBeGreaterThan(0.4);
+      // The last few, claimed when the queue ran empty, got theirs once they had waited long enough.
+      expect(shared.filter((who) => who === 'job').length).toBe(count);
+      expect(worker.behind()).toBe(false);
+    } finally {
+      streaming = false;
+      await Promise.all(stream);
+      await worker.stop();
+    }
+    expect(budget.held()).toEqual({ upload: 0, job: 0 });
   });
 
   it('runs each job once with two servers working one database', async () => {
