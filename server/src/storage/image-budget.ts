@@ -82,8 +82,8 @@ export function imageBudget(slots: number, longestJobWaitMs = 2_000): ImageBudge
   };
 }
 
-// Two pieces at once, uploads' or jobs', on two cores or more: in one process of 15 cores a third slot held some
-// 25 MB more at the peak of uploads with copies under way, for work that more copies of two cores do as well.
+// Two pieces at once, uploads' or jobs', on two cores or more: in one process of 15 cores a third slot held
+// 13–19 MB more at the peak of uploads with copies under way, for work that more copies of two cores do as well.
 const MAX_IMAGE_SLOTS = 2;
 
 /** Slots of a process that may run on `cores` cores: one per core, at most two. */

@@ -85,8 +85,8 @@ export async function writePhotoPreviews(
   // Refused as such, before any decode, rather than as a damaged file.
   await checkPhotoPixels(source, format, maxPixels);
   try {
-    // Decoding a camera-sized photo at the display size's scale takes libvips some 100 MB while it runs (the
-    // small scale of the thumbnail took a tenth of it): it is held to the process's slots of such work.
+    // The long, memory-heavy part of an upload (two at once add some 90 MB to the process): held to the
+    // process's slots of such work, which the watermarked copies share.
     await heavyImageWork.run('upload', async () =>
       (await openUprightPhoto(source, format, maxPixels))
         .resize(DISPLAY_SIZE, DISPLAY_SIZE, { fit: 'inside', withoutEnlargement: true })

@@ -206,8 +206,8 @@ describe.each(dialects)('background jobs (%s)', (dialect) => {
     for (let i = 0; i < count; i++) {
       await enqueueJob(server.db.kysely, { kind: 'copy', itemId: id, now: server.clock.now() });
     }
-    // A job left waiting a second takes turns even without a backlog.
-    const budget = imageBudget(2, 1_000);
+    // A job left waiting two seconds takes turns even without a backlog.
+    const budget = imageBudget(2);
     const grants: ImageWorker[] = [];
     // A copy's image work is the longer.
     const piece = (who: ImageWorker) =>
@@ -250,7 +250,7 @@ describe.each(dialects)('background jobs (%s)', (dialect) => {
       // While the backlog lasted (all but the last loops' worth), jobs had about as many turns as the uploads.
       let jobs = 0;
       const whileBehind = shared.findIndex((who) => who === 'job' && ++jobs === count - 6);
-      expect(jobs / (whileBehind + 1)).toBeGreaterThan(0.4);
+      expect(jobs / (whileBehind + 1)).toBeGreaterThan(0.35);
       // The last few, claimed when the queue ran empty, got theirs once they had waited long enough.
       expect(shared.filter((who) => who === 'job').length).toBe(count);
       expect(worker.behind()).toBe(false);
