@@ -148,8 +148,9 @@ const nearestStatements = new Map<number, string>();
 
 /**
  * The first `size` sources by plane distance on the GiST index, ranked by great-circle distance (ties by
- * id), and of these the ranks `from`..`from + count - 1`; then, marked, the last of the read (the farthest
- * on the plane), unless the read took every source. Each row carries the number of all sources.
+ * id), and of these the ranks `from`..`from + count - 1` (kind 0); then the last of the read, the farthest on
+ * the plane, unless the read took every source (kind 1); then the sources user $6 proposed that wait for
+ * review (kind 2), which the near list shows first. Each row carries the number of all approved sources.
  */
 function nearestStatement(size: number): string {
   let text = nearestStatements.get(size);
@@ -160,26 +161,31 @@ function nearestStatement(size: number): string {
     ORDER BY geom <-> ST_SetSRID(ST_MakePoint($1, $2), 4326) LIMIT ${size}
   )
   SELECT read.*, (SELECT total FROM pollution_source_count WHERE id = 1) AS total FROM (
-    (SELECT ${CANDIDATE.list}, false AS last FROM near
+    (SELECT ${CANDIDATE.list}, 0 AS kind FROM near
       ORDER BY power(sin((latitude - $2) * ${HALF_RAD}), 2)
         + $3 * cos(latitude * ${RAD}) * power(sin((longitude - $1) * ${HALF_RAD}), 2), id
       LIMIT $4 OFFSET $5)
     UNION ALL
-    (SELECT ${CANDIDATE.list}, true FROM near OFFSET ${size - 1})
+    (SELECT ${CANDIDATE.list}, 1 FROM near OFFSET ${size - 1})
+    UNION ALL
+    SELECT ${CANDIDATE.list}, 2 FROM pollution_sources
+      WHERE $6::bigint IS NOT NULL AND created_by = $6 AND status = 'PENDING'
   ) read`;
     nearestStatements.set(size, text);
   }
   return text;
 }
 
-type NearestCells = readonly [...CandidateCells, last: boolean, total: number];
+type NearestCells = readonly [...CandidateCells, kind: 0 | 1 | 2, total: number];
 
 export interface PlanarNearest {
   /** the ranked sources asked for, nearest first by the database's own arithmetic */
   sources: SourceCandidate[];
   /** the farthest source of the read on the plane: none came farther; undefined when it took them all */
   last: SourcePoint | undefined;
-  /** the number of all sources; undefined when no row came back */
+  /** the user's own sources waiting for review, in no order */
+  own: SourceCandidate[];
+  /** the number of all approved sources; undefined when no row came back */
   total: number | undefined;
 }
 
@@ -190,21 +196,24 @@ export async function nearestInPlane(
   size: number,
   from: number,
   count: number,
+  ownerId?: number,
 ): Promise<PlanarNearest> {
   const rows = await selectArrays<NearestCells>(
     db,
     // PostgreSQL only: SQLite has no such index (its search reads the R*Tree).
     { sqlite: '', postgres: nearestStatement(size) },
-    [centre.longitude, centre.latitude, Math.cos(centre.latitude * RAD), count, from],
+    [centre.longitude, centre.latitude, Math.cos(centre.latitude * RAD), count, from, ownerId ?? null],
   );
   const sources: SourceCandidate[] = [];
+  const own: SourceCandidate[] = [];
   let last: SourcePoint | undefined;
   for (const r of rows) {
     const source = toCandidate(r);
-    if (r[6]) last = source;
-    else sources.push(source);
+    if (r[6] === 0) sources.push(source);
+    else if (r[6] === 1) last = source;
+    else own.push(source);
   }
-  return { sources, last, total: rows.length === 0 ? undefined : Number(rows[0]![7]) };
+  return { sources, last, own, total: rows.length === 0 ? undefined : Number(rows[0]![7]) };
 }
 
 export interface NewPollutionSource {

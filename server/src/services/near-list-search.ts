@@ -126,6 +126,14 @@ interface Unsettled {
   unsettled: true;
   radius?: number;
   total?: number;
+  own?: SourceCandidate[];
+}
+
+export interface NearestPage {
+  page: Ranked[];
+  total: number;
+  /** the owner's sources waiting for review, when the search read them along (PostgreSQL) */
+  own?: SourceCandidate[];
 }
 
 // Past this the boxes read no more rows than the plane would.
@@ -165,18 +173,20 @@ async function nearestByPlane(
   centre: Point,
   offset: number,
   limit: number,
-): Promise<{ page: Ranked[]; total: number } | Unsettled> {
+  ownerId: number | undefined,
+): Promise<NearestPage | Unsettled> {
   const end = offset + limit;
   const size = planarFetchSize(planeReadSize(centre, end));
   if (!(size <= LARGEST_PLANE_READ)) return { unsettled: true };
   const from = Math.max(0, offset - 1);
-  const read = await nearestInPlane(db.kysely, centre, size, from, end + 1 - from);
+  const read = await nearestInPlane(db.kysely, centre, size, from, end + 1 - from, ownerId);
+  const { own } = read;
   // No row at all: the read took every source, and the page lies past them.
   const total = read.total ?? (await countPollutionSources(db.kysely));
   const wanted = Math.min(end, total);
   const ranked = read.sources.map((source) => ({ source, distance: haversineMetres(centre, source) }));
   const page = ranked.slice(offset - from, wanted - from);
-  if (page.length === 0) return { page: [], total };
+  if (page.length === 0) return { page: [], total, own };
   const before = offset > 0 ? ranked[0] : undefined;
   const after = ranked[wanted - from];
   let nearest = Infinity;
@@ -190,9 +200,9 @@ async function nearestByPlane(
     (before === undefined || before.distance + slack(before.distance) < nearest) &&
     (after === undefined || radius < after.distance) &&
     (read.last === undefined || planarReach(centre, radius) < planeDistance(centre, read.last));
-  if (!settled) return { unsettled: true, radius, total };
+  if (!settled) return { unsettled: true, radius, total, own };
   page.sort((a, b) => a.distance - b.distance || a.source.id - b.source.id);
-  return { page, total };
+  return { page, total, own };
 }
 
 /**
@@ -207,14 +217,16 @@ export async function nearestPage(
   centre: Point,
   offset: number,
   limit: number,
-): Promise<{ page: Ranked[]; total: number }> {
+  ownerId?: number,
+): Promise<NearestPage> {
   let known: Partial<Unsettled> = {};
   if (db.dialect === 'postgres') {
-    const planar = await nearestByPlane(db, centre, offset, limit);
+    const planar = await nearestByPlane(db, centre, offset, limit, ownerId);
     if (!('unsettled' in planar)) return planar;
     known = planar;
   }
-  return nearestByBoxes(db, centre, offset, limit, known);
+  const found = await nearestByBoxes(db, centre, offset, limit, known);
+  return known.own === undefined ? found : { ...found, own: known.own };
 }
 
 async function nearestByBoxes(

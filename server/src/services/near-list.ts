@@ -4,11 +4,12 @@ import { HttpError } from '../errors';
 import {
   countPollutionSources,
   listPollutionSourcesById,
+  type SourceCandidate,
   type SourceRow,
 } from '../repositories/pollution-sources.repository';
 import { listUserPendingSources } from '../repositories/proposed-sources.repository';
-import { haversineMetres } from './geo';
-import { nearestPage } from './near-list-search';
+import { haversineMetres, type Point } from './geo';
+import { nearestPage, type NearestPage } from './near-list-search';
 
 /**
  * The user's own sources waiting for review come first, marked, nearest first; the approved sources
@@ -24,15 +25,20 @@ export async function nearList(
     throw new HttpError(400, '经度和纬度需要同时提供');
   }
   const centre = longitude === undefined || latitude === undefined ? null : { longitude, latitude };
-  const own = userId === undefined ? [] : await listUserPendingSources(db.kysely, userId);
+  let own: SourceCandidate[] | undefined;
+  if (centre !== null && userId !== undefined && db.dialect === 'postgres') {
+    // The user's own sources come with the search, in one round trip, and the search takes the page as if
+    // there were none, as there mostly are none.
+    const first = await nearestPage(db, centre, offset, limit, userId);
+    own = first.own ?? (await ownPending(db, userId));
+    if (own.length === 0) return nearestEntries(first);
+  }
+  own ??= userId === undefined ? [] : await ownPending(db, userId);
   const pending = own
     .map((row) => ({ row, distance: centre === null ? undefined : haversineMetres(centre, row) }))
     .sort((a, b) => (a.distance ?? 0) - (b.distance ?? 0) || a.row.id - b.row.id);
   const head = pending.slice(offset, offset + limit).map(({ row, distance }) => ({
-    ...toSource(
-      { id: row.id, name: row.name, address: row.address, pollutionTypeId: row.pollution_type_id },
-      distance,
-    ),
+    ...toSource(row, distance),
     status: 'PENDING' as const,
   }));
   const rest = await approvedList(db, {
@@ -54,8 +60,23 @@ async function approvedList(db: Database, query: NearListQuery): Promise<EntryPa
     ]);
     return { entries: rows.map((r) => toSource(r)), total };
   }
-  const { page, total } = await nearestPage(db, { longitude, latitude }, offset, limit);
+  return nearestEntries(await nearestPage(db, { longitude, latitude }, offset, limit));
+}
+
+function nearestEntries({ page, total }: NearestPage): EntryPageOf<PollutionSource> {
   return { entries: page.map((r) => toSource(r.source, r.distance)), total };
+}
+
+async function ownPending(db: Database, userId: number): Promise<(SourceRow & Point)[]> {
+  const rows = await listUserPendingSources(db.kysely, userId);
+  return rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    address: r.address,
+    pollutionTypeId: r.pollution_type_id,
+    longitude: r.longitude,
+    latitude: r.latitude,
+  }));
 }
 
 function toSource(row: SourceRow, distance?: number): PollutionSource {

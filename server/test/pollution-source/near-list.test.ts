@@ -1,6 +1,8 @@
 import type { EntryPageOf, PollutionSource } from '@corvane/contract';
 import { describe, expect, it } from 'vitest';
 import { insertPollutionSources } from '../../src/repositories/pollution-sources.repository';
+import { insertProposedSource } from '../../src/repositories/proposed-sources.repository';
+import { insertUserIfAbsent } from '../../src/repositories/users.repository';
 import { nearList } from '../../src/services/near-list';
 import { auth, buildTestServer, dialects, signIn } from '../helper';
 
@@ -286,6 +288,65 @@ describe.each(dialects)('near list (%s)', (dialect) => {
     const first = await nearList(db, { offset: 0, limit: 8, ...centre });
     expect(first.entries.map((e) => e.distance)).toEqual(first.entries.map(() => expect.any(Number)));
     expect(first.entries.every((e) => (e.distance ?? 0) < 1200)).toBe(true);
+  });
+
+  it('puts the user’s own sources waiting for review first, on every page, and no one else’s', async () => {
+    const centre = { longitude: 113.62, latitude: 34.75 };
+    const random = seededRandom(99);
+    const near = () => ({
+      longitude: 113.62 + (random() - 0.5) * 0.02,
+      latitude: 34.75 + (random() - 0.5) * 0.02,
+    });
+    const { db, all } = await withSources(Array.from({ length: 30 }, near));
+    const type = await db.kysely.selectFrom('pollution_types').select('id').executeTakeFirstOrThrow();
+    const propose = (userId: number) =>
+      insertProposedSource(db.kysely, {
+        ...near(),
+        name: '提议',
+        address: '',
+        pollutionTypeId: Number(type.id),
+        userId,
+        divisionCode: null,
+        held: false,
+        now: 0,
+      });
+    const user = (phone: string) =>
+      insertUserIfAbsent(db.kysely, { loginPhone: phone, nickname: '', now: 0 });
+    const [mine, theirs, stranger] = [
+      await user('13800000001'),
+      await user('13800000002'),
+      await user('13800000003'),
+    ];
+    const ownIds: number[] = [];
+    for (let i = 0; i < 3; i++) ownIds.push(await propose(mine));
+    await propose(theirs);
+    const own = await db.kysely
+      .selectFrom('pollution_sources')
+      .select(['id', 'longitude', 'latitude'])
+      .where('id', 'in', ownIds)
+      .execute();
+    const expected = [...ranking(own, centre), ...ranking(all, centre)];
+    for (const [offset, limit] of [
+      [0, 2],
+      [0, 10],
+      [2, 2],
+      [3, 5],
+      [31, 5],
+    ] as const) {
+      const page = await nearList(db, { offset, limit, ...centre }, mine);
+      expect(page.total).toBe(all.length + 3);
+      expect(
+        page.entries.map((e) => [e.id, e.status]),
+        `offset ${offset}, limit ${limit}`,
+      ).toEqual(
+        expected
+          .slice(offset, offset + limit)
+          .map((id) => [id, ownIds.includes(Number(id)) ? 'PENDING' : undefined]),
+      );
+    }
+    const none = await nearList(db, { offset: 0, limit: 40, ...centre }, stranger);
+    expect(none.entries.map((e) => e.id)).toEqual(ranking(all, centre));
+    expect(none.total).toBe(all.length);
   });
 
   it('answers through the API, with the source fields, and by id without a position', async () => {
