@@ -45,7 +45,12 @@ interface Figures {
   baselineMs: number[];
   /** the bare nearest-neighbour SQL at the same points and pages (PostgreSQL) */
   floorMs: number[];
+  /** the near list of a signed-in user who has no source waiting for review (PostgreSQL) */
+  signedInMs: number[];
 }
+
+// Any user id: the route asks for the user's own sources waiting for review first.
+const SIGNED_IN = 1;
 
 type Floor = (p: Centre, offset: number) => Promise<unknown>;
 
@@ -63,6 +68,7 @@ async function measure(db: Database, sources: SourceTable, floor?: Floor): Promi
     for (const offset of OFFSETS) {
       await nearList(db, { ...p, offset, limit: LIMIT });
       await floor?.(p, offset);
+      if (floor) await nearList(db, { ...p, offset, limit: LIMIT }, SIGNED_IN);
     }
   }
   // Once untimed at the measured points too, so that neither pays for reading their pages first.
@@ -74,7 +80,7 @@ async function measure(db: Database, sources: SourceTable, floor?: Floor): Promi
   }
 
   const figures = new Map<number, Figures>(
-    OFFSETS.map((o) => [o, { ms: [], exact: 0, baselineMs: [], floorMs: [] }]),
+    OFFSETS.map((o) => [o, { ms: [], exact: 0, baselineMs: [], floorMs: [], signedInMs: [] }]),
   );
   log(`${db.dialect}: ${POINTS} points × offsets ${OFFSETS.join(', ')}`);
   for (const [i, p] of points.entries()) {
@@ -95,6 +101,10 @@ async function measure(db: Database, sources: SourceTable, floor?: Floor): Promi
         }),
       );
       if (i % 2 === 0) await timeFloor();
+      if (floor) {
+        const other = points[(i + POINTS / 4) % POINTS]!;
+        f.signedInMs.push(await timeMs(() => nearList(db, { ...other, offset, limit: LIMIT }, SIGNED_IN)));
+      }
       const want = expected[i]!.slice(offset, offset + LIMIT);
       if (ids.length === want.length && ids.every((id, k) => id === want[k])) f.exact++;
     }
@@ -154,12 +164,13 @@ async function floors(db: Database, figures: Map<number, Figures>): Promise<stri
     const t = await timeMs(() => sql`SELECT 1`.execute(db.kysely));
     if (i >= WARM_UP) trip.push(t);
   }
-  const ratios = [...figures.entries()].map(([offset, { ms: near, floorMs: ms }]) => {
+  const ratios = [...figures.entries()].map(([offset, { ms: near, floorMs: ms, signedInMs: signed }]) => {
     const r = p99(near) / p99(ms);
     return (
       `offset ${offset}: bare nearest-neighbour SQL median ${fmt(median(ms), 3)} ms, p99 ${fmt(p99(ms), 3)} ms;` +
       ` near list median ${ratio(median(near), median(ms))}, p99 ${ratio(p99(near), p99(ms))} of it` +
-      ` (target p99 ≤ ${TARGET_FLOOR_RATIO}×: ${r <= TARGET_FLOOR_RATIO ? 'met' : 'MISSED'})`
+      ` (target p99 ≤ ${TARGET_FLOOR_RATIO}×: ${r <= TARGET_FLOOR_RATIO ? 'met' : 'MISSED'});` +
+      ` signed in, as the route asks, median ${fmt(median(signed), 3)} ms, p99 ${fmt(p99(signed), 3)} ms`
     );
   });
   return (
