@@ -71,11 +71,14 @@ async function measure(db: Database, sources: SourceTable, floor?: Floor): Promi
       if (floor) await nearList(db, { ...p, offset, limit: LIMIT }, SIGNED_IN);
     }
   }
-  // Once untimed at the measured points too, so that neither pays for reading their pages first.
-  for (const p of points) {
-    for (const offset of OFFSETS) {
-      await nearList(db, { ...p, offset, limit: LIMIT });
-      await floor?.(p, offset);
+  // The pages around the measured points read once, untimed, so that neither the near list nor the floor
+  // pays for reading them first; by a plain nearest-first read, so that the near list learns nothing of
+  // these points (its first guesses of a radius) before it is timed at them.
+  if (floor) {
+    for (const p of points) {
+      await sql`SELECT id, name, address, longitude, latitude, pollution_type_id FROM pollution_sources
+        ORDER BY geom <-> ST_SetSRID(ST_MakePoint(${p.longitude}, ${p.latitude}), 4326)
+        LIMIT ${4 * (Math.max(...OFFSETS) + LIMIT)}`.execute(db.kysely);
     }
   }
 
