@@ -1,6 +1,7 @@
 // Nearest pollution sources: the server's near-list service, in process, on 1,000,000 sources over Henan,
 // on SQLite and on PostgreSQL + PostGIS. Every answer is checked against an exact haversine ranking of all
-// sources; the baseline is a full scan of the table ordered by distance.
+// sources; the baseline is a full scan of the table ordered by distance. On PostgreSQL the floors are a bare
+// round trip and the bare nearest-neighbour SQL on the same index, timed beside each near list.
 import { sql } from 'kysely';
 import { openDatabase, type Database } from '../server/src/db';
 import { EARTH_RADIUS_M } from '../server/src/services/geo';
@@ -42,28 +43,50 @@ interface Figures {
   ms: number[];
   exact: number;
   baselineMs: number[];
+  /** the bare nearest-neighbour SQL at the same points and pages (PostgreSQL) */
+  floorMs: number[];
 }
 
-async function measure(db: Database, sources: SourceTable): Promise<Map<number, Figures>> {
+type Floor = (p: Centre, offset: number) => Promise<unknown>;
+
+/**
+ * The near list at every point and page, checked against the exact ranking; on PostgreSQL the floor is timed
+ * right beside it (which of the two goes first alternates), so that both meet the same moment's load.
+ */
+async function measure(db: Database, sources: SourceTable, floor?: Floor): Promise<Map<number, Figures>> {
   const points = queryPoints(POINTS, SEED + 1);
   log(`${db.dialect}: exact ranking of ${sources.id.length} sources for ${POINTS} points`);
   const sorted = sortByLatitude(sources);
   const expected = points.map((p) => exactNearest(sorted, p, Math.max(...OFFSETS) + LIMIT));
 
   for (const p of queryPoints(WARM_UP, SEED + 2)) {
-    for (const offset of OFFSETS) await nearList(db, { ...p, offset, limit: LIMIT });
+    for (const offset of OFFSETS) {
+      await nearList(db, { ...p, offset, limit: LIMIT });
+      await floor?.(p, offset);
+    }
   }
-  // Once untimed at the measured points too: the floors below run after these and find the pages they
-  // read in the database's cache, so the near list must not be the one to pay for reading them first.
+  // Once untimed at the measured points too, so that neither pays for reading their pages first.
   for (const p of points) {
-    for (const offset of OFFSETS) await nearList(db, { ...p, offset, limit: LIMIT });
+    for (const offset of OFFSETS) {
+      await nearList(db, { ...p, offset, limit: LIMIT });
+      await floor?.(p, offset);
+    }
   }
 
-  const figures = new Map<number, Figures>(OFFSETS.map((o) => [o, { ms: [], exact: 0, baselineMs: [] }]));
+  const figures = new Map<number, Figures>(
+    OFFSETS.map((o) => [o, { ms: [], exact: 0, baselineMs: [], floorMs: [] }]),
+  );
   log(`${db.dialect}: ${POINTS} points × offsets ${OFFSETS.join(', ')}`);
   for (const [i, p] of points.entries()) {
     for (const offset of OFFSETS) {
       const f = figures.get(offset)!;
+      // The floor at the point half a round away: its pages were read long enough ago that neither
+      // finds the other's in the processor's caches.
+      const away = points[(i + POINTS / 2) % POINTS]!;
+      const timeFloor = async () => {
+        if (floor) f.floorMs.push(await timeMs(() => floor(away, offset)));
+      };
+      if (i % 2 === 1) await timeFloor();
       let ids: number[] = [];
       f.ms.push(
         await timeMs(async () => {
@@ -71,6 +94,7 @@ async function measure(db: Database, sources: SourceTable): Promise<Map<number, 
           ids = page.entries.map((e) => Number(e.id));
         }),
       );
+      if (i % 2 === 0) await timeFloor();
       const want = expected[i]!.slice(offset, offset + LIMIT);
       if (ids.length === want.length && ids.every((id, k) => id === want[k])) f.exact++;
     }
@@ -113,33 +137,29 @@ async function runSqlite(gen: Generated<number[]>, out: (string | number)[][]): 
 const TARGET_FLOOR_RATIO = 1.3;
 
 /**
- * The floors under every PostgreSQL figure, through the same pool: a bare round trip, and the bare
- * nearest-neighbour SQL on the same GiST index (planar distance in degrees, the index's own order: what a
- * search that must rank by great-circle distance exactly cannot beat) for the same points and pages.
+ * The bare nearest-neighbour SQL on the same GiST index through the same pool (planar distance in degrees,
+ * the index's own order: what a search that must rank by great-circle distance exactly cannot beat).
  */
+function nearestNeighbourFloor(db: Database): Floor {
+  return async (p, offset) =>
+    sql`SELECT id, name, address, longitude, latitude FROM pollution_sources
+      ORDER BY geom <-> ST_SetSRID(ST_MakePoint(${p.longitude}, ${p.latitude}), 4326)
+      LIMIT ${LIMIT} OFFSET ${offset}`.execute(db.kysely);
+}
+
+/** The floors under every PostgreSQL figure, through the same pool: a bare round trip, and the one above. */
 async function floors(db: Database, figures: Map<number, Figures>): Promise<string> {
   const trip: number[] = [];
   for (let i = 0; i < WARM_UP + POINTS; i++) {
     const t = await timeMs(() => sql`SELECT 1`.execute(db.kysely));
     if (i >= WARM_UP) trip.push(t);
   }
-  const knn = async (p: Centre, offset: number) =>
-    sql`SELECT id, name, address, longitude, latitude FROM pollution_sources
-      ORDER BY geom <-> ST_SetSRID(ST_MakePoint(${p.longitude}, ${p.latitude}), 4326)
-      LIMIT ${LIMIT} OFFSET ${offset}`.execute(db.kysely);
-  for (const p of queryPoints(WARM_UP, SEED + 2)) for (const offset of OFFSETS) await knn(p, offset);
-  const lines = [...figures.entries()].map(([offset, f]) => {
-    const ms: number[] = [];
-    return { offset, f, ms };
-  });
-  for (const p of queryPoints(POINTS, SEED + 1)) {
-    for (const line of lines) line.ms.push(await timeMs(() => knn(p, line.offset)));
-  }
-  const ratios = lines.map(({ offset, f, ms }) => {
-    const r = p99(f.ms) / p99(ms);
+  const ratios = [...figures.entries()].map(([offset, { ms: near, floorMs: ms }]) => {
+    const r = p99(near) / p99(ms);
     return (
       `offset ${offset}: bare nearest-neighbour SQL median ${fmt(median(ms), 3)} ms, p99 ${fmt(p99(ms), 3)} ms;` +
-      ` near list p99 ${ratio(p99(f.ms), p99(ms))} of it (target ≤ ${TARGET_FLOOR_RATIO}×: ${r <= TARGET_FLOOR_RATIO ? 'met' : 'MISSED'})`
+      ` near list median ${ratio(median(near), median(ms))}, p99 ${ratio(p99(near), p99(ms))} of it` +
+      ` (target p99 ≤ ${TARGET_FLOOR_RATIO}×: ${r <= TARGET_FLOOR_RATIO ? 'met' : 'MISSED'})`
     );
   });
   return (
@@ -158,7 +178,7 @@ async function runPostgres(
     const db = await openDatabase({ dataDir: workDir(), databaseUrl: pg.url });
     try {
       await filledPostgres(db, gen);
-      const figures = await measure(db, await readSources(db));
+      const figures = await measure(db, await readSources(db), nearestNeighbourFloor(db));
       out.push(...rows('PostgreSQL', figures));
       notes.push(await floors(db, figures));
     } finally {

@@ -148,9 +148,8 @@ const nearestStatements = new Map<number, string>();
 
 /**
  * The first `size` sources by plane distance on the GiST index, ranked by great-circle distance (ties by
- * id), and of these the ranks `from`..`from + count - 1`; with how many were read, the largest plane
- * distance among them, and the number of all sources. Always one row: a page of none has nulls. (The
- * plane distance is worked out from the columns: the operator would build the centre again for every row.)
+ * id), and of these the ranks `from`..`from + count - 1`; then, marked, the last of the read (the farthest
+ * on the plane), unless the read took every source. Each row carries the number of all sources.
  */
 function nearestStatement(size: number): string {
   let text = nearestStatements.get(size);
@@ -160,32 +159,28 @@ function nearestStatement(size: number): string {
     FROM pollution_sources WHERE geom IS NOT NULL
     ORDER BY geom <-> ST_SetSRID(ST_MakePoint($1, $2), 4326) LIMIT ${size}
   )
-  SELECT page.*, meta.* FROM
-    (SELECT count(*) AS fetched,
-      sqrt(max((longitude - $1) * (longitude - $1) + (latitude - $2) * (latitude - $2))) AS reach,
-      (SELECT total FROM pollution_source_count WHERE id = 1) AS total FROM near) meta
-    LEFT JOIN LATERAL (
-      SELECT ${CANDIDATE.list} FROM near
+  SELECT read.*, (SELECT total FROM pollution_source_count WHERE id = 1) AS total FROM (
+    (SELECT ${CANDIDATE.list}, false AS last FROM near
       ORDER BY power(sin((latitude - $2) * ${HALF_RAD}), 2)
         + $3 * cos(latitude * ${RAD}) * power(sin((longitude - $1) * ${HALF_RAD}), 2), id
-      LIMIT $4 OFFSET $5
-    ) page ON true`;
+      LIMIT $4 OFFSET $5)
+    UNION ALL
+    (SELECT ${CANDIDATE.list}, true FROM near OFFSET ${size - 1})
+  ) read`;
     nearestStatements.set(size, text);
   }
   return text;
 }
 
-// The page's columns are null in the one row of a page of none.
-type NearestCells = readonly [...CandidateCells, fetched: number, reach: number | null, total: number];
+type NearestCells = readonly [...CandidateCells, last: boolean, total: number];
 
 export interface PlanarNearest {
   /** the ranked sources asked for, nearest first by the database's own arithmetic */
   sources: SourceCandidate[];
-  /** how many sources the plane read took (fewer than asked: all there are) */
-  fetched: number;
-  /** the largest plane distance among them, in degrees: every source not read lies at least this far */
-  reach: number;
-  total: number;
+  /** the farthest source of the read on the plane: none came farther; undefined when it took them all */
+  last: SourcePoint | undefined;
+  /** the number of all sources; undefined when no row came back */
+  total: number | undefined;
 }
 
 /** PostgreSQL: one round trip of the nearest-first read (see nearestStatement). */
@@ -202,13 +197,14 @@ export async function nearestInPlane(
     { sqlite: '', postgres: nearestStatement(size) },
     [centre.longitude, centre.latitude, Math.cos(centre.latitude * RAD), count, from],
   );
-  const first = rows[0]!;
-  return {
-    sources: (first[0] as number | null) === null ? [] : rows.map((r) => toCandidate(r)),
-    fetched: Number(first[6]),
-    reach: first[7] ?? 0,
-    total: Number(first[8]),
-  };
+  const sources: SourceCandidate[] = [];
+  let last: SourcePoint | undefined;
+  for (const r of rows) {
+    const source = toCandidate(r);
+    if (r[6]) last = source;
+    else sources.push(source);
+  }
+  return { sources, last, total: rows.length === 0 ? undefined : Number(rows[0]![7]) };
 }
 
 export interface NewPollutionSource {

@@ -141,6 +141,13 @@ function planeReadSize(centre: Point, wanted: number): number {
   return wanted / Math.cos(centre.latitude * RAD) + 1.2 * Math.sqrt(wanted) + 4;
 }
 
+/** The distance in degrees on the plane of longitude and latitude, as PostGIS works it out. */
+function planeDistance(a: Point, b: Point): number {
+  const dx = b.longitude - a.longitude;
+  const dy = b.latitude - a.latitude;
+  return Math.sqrt(dx * dx + dy * dy);
+}
+
 // Two distances are surely in this order when they differ by more than the database's arithmetic and
 // JavaScript's can disagree (far less than a micrometre).
 const slack = (distance: number) => distance * 1e-9 + 1e-6;
@@ -164,7 +171,8 @@ async function nearestByPlane(
   if (!(size <= LARGEST_PLANE_READ)) return { unsettled: true };
   const from = Math.max(0, offset - 1);
   const read = await nearestInPlane(db.kysely, centre, size, from, end + 1 - from);
-  const { total } = read;
+  // No row at all: the read took every source, and the page lies past them.
+  const total = read.total ?? (await countPollutionSources(db.kysely));
   const wanted = Math.min(end, total);
   const ranked = read.sources.map((source) => ({ source, distance: haversineMetres(centre, source) }));
   const page = ranked.slice(offset - from, wanted - from);
@@ -181,7 +189,7 @@ async function nearestByPlane(
   const settled =
     (before === undefined || before.distance + slack(before.distance) < nearest) &&
     (after === undefined || radius < after.distance) &&
-    (read.fetched < size || planarReach(centre, radius) < read.reach);
+    (read.last === undefined || planarReach(centre, radius) < planeDistance(centre, read.last));
   if (!settled) return { unsettled: true, radius, total };
   page.sort((a, b) => a.distance - b.distance || a.source.id - b.source.id);
   return { page, total };
