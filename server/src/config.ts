@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { NOMINATIM_URL } from './geo/nominatim';
@@ -82,6 +81,8 @@ export interface Config {
   jobsKeepDays: number;
   /** run the background job worker (watermarked copies) in this process (setting RUN_JOBS) */
   runJobs: boolean;
+  /** pieces of heavy image work (uploads' and jobs') this process runs at once (setting IMAGE_WORK_SLOTS) */
+  imageWorkSlots: number;
   /** jobs the worker runs at once in this process (setting JOB_CONCURRENCY) */
   jobConcurrency: number;
   production: boolean;
@@ -270,13 +271,13 @@ function mediaStore(env: NodeJS.ProcessEnv): MediaStoreSettings {
 }
 
 /**
- * One job more than the process's slots of heavy image work (from the cores it may run on, its CPU affinity as
- * a container or taskset sets it), so that while a backlog gets its turns at those slots a job is waiting for
+ * One job more than the process's slots of heavy image work (by default from the cores it may run on, its CPU
+ * affinity as a container or taskset sets it), so that while a backlog gets its turns at those slots a job is waiting for
  * each turn: the others are fetching originals or recording their copies. The slots, not this, bound the
  * memory the copies hold.
  */
-export function defaultJobConcurrency(cores = os.availableParallelism()): number {
-  return imageSlotsFor(cores) + 1;
+export function defaultJobConcurrency(slots = imageSlotsFor()): number {
+  return slots + 1;
 }
 
 function oneOf<T extends string>(env: NodeJS.ProcessEnv, name: string, choices: readonly T[]): T {
@@ -349,6 +350,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const host = text(env, 'HOST') ?? '127.0.0.1';
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? './data');
 
+  const imageWorkSlots = integer(env, 'IMAGE_WORK_SLOTS', imageSlotsFor(), 1, 64);
   const databaseUrl = text(env, 'DATABASE_URL') ?? null;
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it unset for SQLite)');
@@ -420,7 +422,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     readyTimeoutMs: integer(env, 'READY_TIMEOUT_MS', 2000, 1, 60_000),
     jobsKeepDays: integer(env, 'JOBS_KEEP_DAYS', 7, 1, 3650),
     runJobs: text(env, 'RUN_JOBS') === undefined ? true : bool(env, 'RUN_JOBS'),
-    jobConcurrency: integer(env, 'JOB_CONCURRENCY', defaultJobConcurrency(), 1, 256),
+    imageWorkSlots,
+    jobConcurrency: integer(env, 'JOB_CONCURRENCY', defaultJobConcurrency(imageWorkSlots), 1, 256),
     production,
     evidenceKeyFile,
     evidenceKeyPassphrase,

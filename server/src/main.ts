@@ -4,6 +4,7 @@ import { openDatabase } from './db';
 import { prepareDatabase } from './db/startup';
 import { EvidenceKeyError } from './evidence/keys';
 import { serverLogger } from './plugins/request-log';
+import { heavyImageWork } from './storage/image-budget';
 import { FONT_MISSING, findCjkFont } from './evidence/font';
 
 // Before the server's logger exists (and when the start fails): in production a JSON line as pino writes
@@ -20,6 +21,7 @@ function early(level: 'warn' | 'error', message: string): void {
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  heavyImageWork.resize(config.imageWorkSlots);
   // A lost connection fails the query it ran, never the process; it is logged once the logger is up.
   let onLostConnection = (err: Error) => early('warn', `database connection lost: ${err.message}`);
   const db = await openDatabase(config, (err) => onLostConnection(err));

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, defaultJobConcurrency, loadConfig } from '../src/config';
+import { imageSlotsFor } from '../src/storage/image-budget';
 
 describe('settings', () => {
   it('has working defaults', () => {
@@ -103,14 +104,17 @@ describe('settings', () => {
   });
 
   it.each([
-    [1, 2],
-    [2, 3],
-    [15, 3],
+    [1, 1, 2],
+    [2, 2, 3],
+    [15, 2, 3],
   ])(
-    'runs one job more than the image slots of %i cores (%i at once), unless JOB_CONCURRENCY says',
-    (cores, jobs) => {
-      expect(defaultJobConcurrency(cores)).toBe(jobs);
+    'gives %i cores %i image slots and one job more (%i at once), unless the settings say',
+    (cores, slots, jobs) => {
+      expect(imageSlotsFor(cores)).toBe(slots);
+      expect(defaultJobConcurrency(slots)).toBe(jobs);
       expect(loadConfig({ JOB_CONCURRENCY: '6' }).jobConcurrency).toBe(6);
+      expect(loadConfig({ IMAGE_WORK_SLOTS: '6' })).toMatchObject({ imageWorkSlots: 6, jobConcurrency: 7 });
+      expect(() => loadConfig({ IMAGE_WORK_SLOTS: '0' })).toThrow(ConfigError);
     },
   );
 

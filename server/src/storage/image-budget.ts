@@ -10,6 +10,8 @@ export type ImageWorker = 'upload' | 'job';
  */
 export interface ImageBudget {
   readonly slots: number;
+  /** Sets the slots (the process's setting, once it is read); work already running keeps its slot. */
+  resize(slots: number): void;
   /** Runs the work once a slot is free to it; pieces of one kind start in the order asked. */
   run<T>(who: ImageWorker, work: () => Promise<T>): Promise<T>;
   /**
@@ -28,7 +30,8 @@ const MAX_CREDIT = 4;
  * `slots` pieces at once. A job that has waited `longestJobWaitMs` takes turns as a backlog does: under a steady
  * stream of uploads the last jobs of a backlog would otherwise wait for the stream's end.
  */
-export function imageBudget(slots: number, longestJobWaitMs = 2_000): ImageBudget {
+export function imageBudget(initialSlots: number, longestJobWaitMs = 2_000): ImageBudget {
+  let slots = initialSlots;
   const held: Record<ImageWorker, number> = { upload: 0, job: 0 };
   const waiting: Record<ImageWorker, { since: number; start: () => void }[]> = { upload: [], job: [] };
   const tests = new Set<() => boolean>();
@@ -61,7 +64,13 @@ export function imageBudget(slots: number, longestJobWaitMs = 2_000): ImageBudge
   }
 
   return {
-    slots,
+    get slots() {
+      return slots;
+    },
+    resize(n) {
+      slots = n;
+      drain();
+    },
     async run(who, work) {
       await new Promise<void>((start) => {
         waiting[who].push({ since: performance.now(), start });
@@ -82,8 +91,9 @@ export function imageBudget(slots: number, longestJobWaitMs = 2_000): ImageBudge
   };
 }
 
-// Two pieces at once, uploads' or jobs', on two cores or more: in one process of 15 cores a third slot held
-// 13–19 MB more at the peak of uploads with copies under way, for work that more copies of two cores do as well.
+// By default two pieces at once, uploads' or jobs', on two cores or more: in one process of 15 cores a third slot
+// held 13–19 MB more at the peak of uploads with copies under way, for work that more copies of two cores do as
+// well. A single process on a large machine raises it with IMAGE_WORK_SLOTS.
 const MAX_IMAGE_SLOTS = 2;
 
 /** Slots of a process that may run on `cores` cores: one per core, at most two. */
@@ -91,5 +101,5 @@ export function imageSlotsFor(cores = os.availableParallelism()): number {
   return Math.max(1, Math.min(MAX_IMAGE_SLOTS, cores));
 }
 
-/** The process's budget of heavy image work. */
+/** The process's budget of heavy image work (its size set from IMAGE_WORK_SLOTS at the server's start). */
 export const heavyImageWork = imageBudget(imageSlotsFor());

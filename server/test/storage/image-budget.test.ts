@@ -58,6 +58,23 @@ describe('image budget', () => {
     expect(budget.held()).toEqual({ upload: 0, job: 0 });
   });
 
+  it('starts waiting pieces at once when its slots are raised, and lets running ones finish when lowered', async () => {
+    const budget = imageBudget(1);
+    const h = harness(budget);
+    for (let n = 0; n < 4; n++) void h.ask('upload', `u${n}`);
+    await h.settle();
+    expect(h.running()).toEqual(['u0']);
+    budget.resize(3);
+    await h.settle();
+    expect(h.running()).toEqual(['u0', 'u1', 'u2']);
+    budget.resize(1);
+    await h.releaseOldest();
+    await h.releaseOldest();
+    expect(h.running()).toEqual(['u2']);
+    await h.releaseOldest();
+    expect(h.running()).toEqual(['u3']);
+  });
+
   it('lets waiting uploads go first unless a backlog is shared, and jobs take the slots uploads leave', async () => {
     const budget = imageBudget(2);
     const h = harness(budget);
