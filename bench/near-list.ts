@@ -15,7 +15,8 @@ import { log, workDir } from './lib/work';
 
 const SOURCES = Number(process.env.BENCH_SOURCES ?? 1_000_000);
 const SEED = 20240601;
-const POINTS = 200;
+// A p99 of 200 samples is their third largest, moved by any one slow call: of 1,000, the eleventh.
+const POINTS = Number(process.env.BENCH_POINTS ?? 1000);
 // A running server has long since compiled its hot paths: warm up well past the JIT's tiers.
 const WARM_UP = Number(process.env.BENCH_WARM_UP ?? 200);
 const BASELINE_POINTS = 10;
