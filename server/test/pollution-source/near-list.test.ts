@@ -112,12 +112,6 @@ describe.each(dialects)('near list (%s)', (dialect) => {
   });
 
   it('orders sources whose distances differ by less than the index’s precision', async () => {
-    const { db } = await buildTestServer({ dialect, seed: false });
-    const type = await db.kysely
-      .insertInto('pollution_types')
-      .values({ name: '废气', position: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
     const centre = { longitude: 113.62, latitude: 34.75 };
     // A spiral: each source 0.2 m farther than the last, each in another direction.
     const ring = Array.from({ length: 40 }, (_, k) => {
@@ -131,27 +125,8 @@ describe.each(dialects)('near list (%s)', (dialect) => {
       );
       return { longitude: centre.longitude + (dLng * 180) / Math.PI, latitude: (lat2 * 180) / Math.PI };
     });
-    await insertPollutionSources(
-      db.kysely,
-      ring.map((p, i) => ({
-        ...p,
-        name: `环${i}`,
-        address: '',
-        pollutionTypeId: Number(type.id),
-        createdAt: 0,
-      })),
-    );
-    const all = await db.kysely
-      .selectFrom('pollution_sources')
-      .select(['id', 'longitude', 'latitude'])
-      .execute();
-    const expected = all
-      .map((s) => ({
-        id: String(s.id),
-        d: greatCircle(centre.longitude, centre.latitude, s.longitude, s.latitude),
-      }))
-      .sort((a, b) => a.d - b.d || Number(a.id) - Number(b.id))
-      .map((s) => s.id);
+    const { db, all } = await withSources(ring);
+    const expected = ranking(all, centre);
     for (const offset of [0, 3, 10, 25, 35]) {
       const page = await nearList(db, { offset, limit: 5, ...centre });
       expect(
