@@ -4,11 +4,10 @@ import {
   findOriginalCandidates,
   findPictureNames,
   findWatermarkedCandidates,
-  listCopyRecords,
+  listRecordsOfCapture,
   listSubmissionRecords,
   type SignedRow,
 } from '../repositories/evidence.repository';
-import { listPlaceRecords } from '../repositories/place.repository';
 import { firstAnchorFrom, listChainSegment } from '../repositories/evidence-anchors.repository';
 import type { EvidenceDeps } from './deps';
 import { isoInZone } from './time';
@@ -42,9 +41,9 @@ export async function readEvidence(deps: EvidenceDeps, code: string): Promise<Ev
   // The code column only finds the record; it must be the code the record itself signs.
   if (capture === undefined || signedCode(capture.payload) !== code) return undefined;
   const [copies, submissions, places] = await Promise.all([
-    listCopyRecords(deps.db, capture.id),
+    listRecordsOfCapture(deps.db, capture.id, 'watermarked'),
     listSubmissionRecords(deps.db, code),
-    listPlaceRecords(deps.db, capture.id),
+    listRecordsOfCapture(deps.db, capture.id, 'place'),
   ]);
   const seq = capture.seq === null ? null : Number(capture.seq);
   const anchor = seq === null ? undefined : await firstAnchorFrom(deps.db, seq);

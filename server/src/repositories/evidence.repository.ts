@@ -81,13 +81,17 @@ export async function findCaptureRecordOfItem(
     .executeTakeFirst();
 }
 
-/** The watermarked copies' records of a capture, oldest first. */
-export async function listCopyRecords(db: Kysely<DB>, captureRecordId: number): Promise<SignedRow[]> {
+/** A capture's records of one kind (its copies', the server's place look-ups), oldest first. */
+export async function listRecordsOfCapture(
+  db: Kysely<DB>,
+  captureRecordId: number,
+  kind: 'watermarked' | 'place',
+): Promise<SignedRow[]> {
   return db
     .selectFrom('evidence_records')
     .select(['payload', 'signature', 'key_id'])
     .where('capture_record_id', '=', captureRecordId)
-    .where('kind', '=', 'watermarked')
+    .where('kind', '=', kind)
     .orderBy('id')
     .execute();
 }

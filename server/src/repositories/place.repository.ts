@@ -55,17 +55,3 @@ export async function findSourcePositions(
     ]),
   );
 }
-
-/** The server's place records of a capture record, oldest first. */
-export async function listPlaceRecords(
-  db: Kysely<DB>,
-  captureRecordId: number,
-): Promise<{ payload: string; signature: string; key_id: string }[]> {
-  return db
-    .selectFrom('evidence_records')
-    .select(['payload', 'signature', 'key_id'])
-    .where('capture_record_id', '=', captureRecordId)
-    .where('kind', '=', 'place')
-    .orderBy('id')
-    .execute();
-}
