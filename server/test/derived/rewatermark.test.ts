@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { jobsOfItem } from '../../src/jobs';
 import { auth, buildTestServer, dialects, signIn } from '../helper';
 import { fetchEvidence, uploadItem, verifyFile } from '../evidence/fixtures';
-import { localPath, makeJpeg, MEDIA_PATH } from '../inspect/fixtures';
+import { localPath, makeJpeg, MEDIA_PATH, setPollutionSource } from '../inspect/fixtures';
 import { eventually, itemWithCopy } from './wait';
 
 const NEAR =
@@ -63,17 +63,7 @@ describe.each(dialects)('a change before submission (%s)', (dialect) => {
     expect(firstRecord).toMatchObject({ watermark: expect.arrayContaining(lines), replaces: null });
 
     // The source is changed: the copy that is shown, downloaded and verified now burns the new one.
-    const changed = await app.inject({
-      method: 'POST',
-      url: `${MEDIA_PATH}/${uploaded.id}/update-pollution-source`,
-      payload: {
-        pollutionSourceId: chosen.id,
-        pollutionSourceName: chosen.name,
-        pollutionSourceTypeId: chosen.pollutionSourceTypeId,
-      },
-      headers: auth(token),
-    });
-    expect(changed.statusCode).toBe(200);
+    await setPollutionSource(app, token, uploaded, chosen);
     const second = await newCopy(app, token, uploaded.id, first.watermarkedLink);
     const secondBytes = (
       await app.inject({ url: localPath(second.watermarkedLink!, app.config.publicBaseUrl) })

@@ -1,7 +1,7 @@
 import type { EntryPageOf, InspectionReport, PollutionSource, SubmissionEvidence } from '@corvane/contract';
 import { describe, expect, it } from 'vitest';
 import { auth, buildTestServer, dialects, randomAddress, randomPhone, signIn } from '../helper';
-import { MEDIA_PATH, uploadPhoto } from '../inspect/fixtures';
+import { setPollutionSource, uploadPhoto } from '../inspect/fixtures';
 import { EVIDENCE, fetchEvidence, fetchKeys, verifiesWith } from './fixtures';
 
 const INSPECTS = '/corvane-personal-server/api/v1/inspects';
@@ -28,17 +28,7 @@ describe.each(dialects)('submission records (%s)', (dialect) => {
       await uploadPhoto(app, token, { createTime: 1_700_000_003_000 }),
     ];
     for (const item of [a, b]) {
-      const res = await app.inject({
-        method: 'POST',
-        url: `${MEDIA_PATH}/${item.id}/update-pollution-source`,
-        payload: {
-          pollutionSourceId: source.id,
-          pollutionSourceName: source.name,
-          pollutionSourceTypeId: source.pollutionSourceTypeId,
-        },
-        headers: auth(token),
-      });
-      expect(res.statusCode).toBe(200);
+      await setPollutionSource(app, token, item, source);
     }
     const submitted = await app.inject({
       method: 'POST',

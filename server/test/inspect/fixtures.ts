@@ -3,9 +3,10 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { MediaItem } from '@corvane/contract';
+import type { MediaItem, PollutionSource } from '@corvane/contract';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
+import { expect } from 'vitest';
 import { auth } from '../helper';
 
 export const MEDIA_PATH = '/corvane-personal-server/api/v1/inspect-media';
@@ -161,6 +162,26 @@ export async function uploadPhoto(
   const res = await uploadCapture(app, token, { file: options.file ?? (await sharedJpeg()), ...options });
   if (res.statusCode !== 200) throw new Error(`upload answered ${res.statusCode}: ${res.body}`);
   return res.json<MediaItem>();
+}
+
+/** Sets an item's pollution source as the app's picker does, expecting it taken. */
+export async function setPollutionSource(
+  app: FastifyInstance,
+  token: string,
+  item: MediaItem,
+  source: PollutionSource,
+): Promise<void> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `${MEDIA_PATH}/${item.id}/update-pollution-source`,
+    payload: {
+      pollutionSourceId: source.id,
+      pollutionSourceName: source.name,
+      pollutionSourceTypeId: source.pollutionSourceTypeId,
+    },
+    headers: auth(token),
+  });
+  expect(res.statusCode).toBe(200);
 }
 
 let jpeg: Promise<Buffer> | undefined;

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { migrateToLatest, type Database } from '../../src/db';
 import { migrationProvider } from '../../src/db/migrations';
 import { auth, buildTestServer, dialects, signIn } from '../helper';
-import { MEDIA_PATH, uploadPhoto } from './fixtures';
+import { MEDIA_PATH, setPollutionSource, uploadPhoto } from './fixtures';
 
 const INSPECTS = '/corvane-personal-server/api/v1/inspects';
 
@@ -16,20 +16,6 @@ async function nearSources(app: FastifyInstance, token: string): Promise<Polluti
     headers: auth(token),
   });
   return res.json<EntryPageOf<PollutionSource>>().entries;
-}
-
-async function tag(app: FastifyInstance, token: string, item: MediaItem, source: PollutionSource) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `${MEDIA_PATH}/${item.id}/update-pollution-source`,
-    payload: {
-      pollutionSourceId: source.id,
-      pollutionSourceName: source.name,
-      pollutionSourceTypeId: source.pollutionSourceTypeId,
-    },
-    headers: auth(token),
-  });
-  expect(res.statusCode).toBe(200);
 }
 
 async function statistic(app: FastifyInstance, token: string): Promise<Record<string, number>> {
@@ -93,7 +79,7 @@ describe.each(dialects)('report statistic counts (%s)', (dialect) => {
       const items: MediaItem[] = [];
       for (const source of tags) {
         const item = await uploadPhoto(app, who);
-        if (source) await tag(app, who, item, source);
+        if (source) await setPollutionSource(app, who, item, source);
         items.push(item);
       }
       const res = await app.inject({
@@ -126,10 +112,10 @@ describe.each(dialects)('report statistic counts (%s)', (dialect) => {
     expect(await statistic(app, token)).toEqual({ total: 3, [gasType!]: 2, [waterType!]: 2 });
 
     // A submitted item retagged: the first report now holds gas and water.
-    await tag(app, token, first[1]!, water[0]!);
+    await setPollutionSource(app, token, first[1]!, water[0]!);
     expect(await statistic(app, token)).toEqual({ total: 3, [gasType!]: 2, [waterType!]: 3 });
     // Retagged again to the type it had: the report counts gas once, as before.
-    await tag(app, token, first[1]!, gas[1]!);
+    await setPollutionSource(app, token, first[1]!, gas[1]!);
     expect(await statistic(app, token)).toEqual({ total: 3, [gasType!]: 2, [waterType!]: 2 });
 
     const refused = await app.inject({

@@ -1,7 +1,6 @@
 import type {
   EntryPageOf,
   InspectionReport,
-  MediaItem,
   PollutionSource,
   PollutionType,
   StatisticSummary,
@@ -9,7 +8,7 @@ import type {
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { auth, buildTestServer, dialects, signIn } from '../helper';
-import { MEDIA_PATH, uploadPhoto } from './fixtures';
+import { setPollutionSource, uploadPhoto } from './fixtures';
 
 const INSPECTS = '/corvane-personal-server/api/v1/inspects';
 
@@ -41,20 +40,6 @@ async function sourcesByType(app: FastifyInstance, token: string) {
     type,
     sources: sources.filter((s) => s.pollutionSourceTypeId === type.id),
   }));
-}
-
-async function tag(app: FastifyInstance, token: string, item: MediaItem, source: PollutionSource) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `${MEDIA_PATH}/${item.id}/update-pollution-source`,
-    payload: {
-      pollutionSourceId: source.id,
-      pollutionSourceName: source.name,
-      pollutionSourceTypeId: source.pollutionSourceTypeId,
-    },
-    headers: auth(token),
-  });
-  expect(res.statusCode).toBe(200);
 }
 
 describe.each(dialects)('inspection reports (%s)', (dialect) => {
@@ -114,9 +99,9 @@ describe.each(dialects)('inspection reports (%s)', (dialect) => {
     const items = [];
     for (let i = 0; i < 4; i++)
       items.push(await uploadPhoto(app, token, { createTime: 1_700_000_000_000 + i }));
-    await tag(app, token, items[0]!, s1);
-    await tag(app, token, items[1]!, s2);
-    await tag(app, token, items[2]!, s1);
+    await setPollutionSource(app, token, items[0]!, s1);
+    await setPollutionSource(app, token, items[1]!, s2);
+    await setPollutionSource(app, token, items[2]!, s1);
     const report = (
       await submit(
         app,
@@ -152,7 +137,7 @@ describe.each(dialects)('inspection reports (%s)', (dialect) => {
       const items = [];
       for (const source of sources) {
         const item = await uploadPhoto(app, who);
-        if (source) await tag(app, who, item, source);
+        if (source) await setPollutionSource(app, who, item, source);
         items.push(item.id);
       }
       expect((await submit(app, who, items)).statusCode).toBe(200);
@@ -164,7 +149,7 @@ describe.each(dialects)('inspection reports (%s)', (dialect) => {
     await report([solid!.sources[0]!], other);
     // A pending item counts nowhere.
     const loose = await uploadPhoto(app, token);
-    await tag(app, token, loose, solid!.sources[0]!);
+    await setPollutionSource(app, token, loose, solid!.sources[0]!);
 
     const res = await app.inject({ method: 'GET', url: `${INSPECTS}/statistic`, headers: auth(token) });
     expect(res.statusCode).toBe(200);

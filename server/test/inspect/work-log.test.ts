@@ -1,7 +1,7 @@
 import type { EntryPageOf, PollutionSource, WorkLog } from '@corvane/contract';
 import { describe, expect, it } from 'vitest';
 import { auth, buildTestServer, dialects, signIn } from '../helper';
-import { MEDIA_PATH, makeVideo, ffmpegInstalled, uploadCapture, uploadPhoto } from './fixtures';
+import { makeVideo, ffmpegInstalled, setPollutionSource, uploadCapture, uploadPhoto } from './fixtures';
 
 const WORK_LOG = '/corvane-personal-server/api/v1/work-log';
 const at = (text: string) => Date.parse(text);
@@ -36,17 +36,7 @@ describe.each(dialects)('the work log (%s)', (dialect) => {
         expect(res.statusCode).toBe(200);
       }
       for (const item of [early, again]) {
-        const res = await app.inject({
-          method: 'POST',
-          url: `${MEDIA_PATH}/${item.id}/update-pollution-source`,
-          payload: {
-            pollutionSourceId: source.id,
-            pollutionSourceName: source.name,
-            pollutionSourceTypeId: source.pollutionSourceTypeId,
-          },
-          headers: auth(me),
-        });
-        expect(res.statusCode).toBe(200);
+        await setPollutionSource(app, me, item, source);
       }
       const report = await app.inject({
         method: 'POST',
