@@ -1,10 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { captureQueue } from '../capture/queue';
-import { NoticeHost } from '../components/NoticeHost';
+import { AppShell } from './AppShell';
 import { CaptureHost } from './CaptureHost.web';
 import { afterPreviewStarts } from './previewStart.web';
 
@@ -19,9 +15,6 @@ function loadNavigation(): Promise<ComponentType> {
 
 export default function App() {
   const [Navigation, setNavigation] = useState<ComponentType | null>(null);
-  useEffect(() => {
-    captureQueue.start();
-  }, []);
   useEffect(() => {
     let stopped = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -44,17 +37,9 @@ export default function App() {
     };
   }, []);
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <NoticeHost>
-          {Navigation && <Navigation />}
-          <CaptureHost />
-        </NoticeHost>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <AppShell>
+      {Navigation && <Navigation />}
+      <CaptureHost />
+    </AppShell>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-});
